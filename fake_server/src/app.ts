@@ -1,0 +1,86 @@
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import { ApiError, fail, ok } from './envelope.js';
+import type { Env } from './guard.js';
+import { authRoutes } from './routes/auth.js';
+import { userRoutes } from './routes/users.js';
+import { loadSeed, type Seed } from './seed.js';
+import { type SmsPurpose, Store } from './store.js';
+
+export interface ServerOptions {
+  readonly seed?: Seed;
+  /** Enables the test-only routes under "/__test__" (reset, reading the last SMS code). */
+  readonly testMode?: boolean;
+  readonly log?: (line: string) => void;
+  readonly now?: () => number;
+}
+
+export const API_BASE = '/api/v1';
+
+// The WebView of the packaged app and any local dev or preview server.
+const ALLOWED_ORIGIN =
+  /^(https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?|capacitor:\/\/localhost|https?:\/\/localhost)$/;
+
+/** Builds one stand-in server with its own in-memory data. */
+export function createServer(options: ServerOptions = {}) {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const seed = options.seed ?? loadSeed();
+  let store = new Store(seed, options.now);
+
+  const app = new Hono<Env>();
+  app.use('*', async (c, next) => {
+    c.set('store', store);
+    await next();
+  });
+  app.use(
+    `${API_BASE}/*`,
+    cors({
+      origin: (origin) => (ALLOWED_ORIGIN.test(origin) ? origin : null),
+      allowHeaders: ['Authorization', 'Content-Type'],
+      allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    }),
+  );
+
+  const api = new Hono<Env>();
+  api.route('/auth', authRoutes(log));
+  api.route('/users', userRoutes());
+  app.route(API_BASE, api);
+
+  if (options.testMode) {
+    app.post('/__test__/reset', (c) => {
+      store = new Store(seed, options.now);
+      return ok(c);
+    });
+    app.get('/__test__/sms-code', (c) => {
+      const code = store.lastSmsCode(c.req.query('phone') ?? '', (c.req.query('purpose') ?? 'login') as SmsPurpose);
+      return ok(c, code ?? null);
+    });
+  }
+
+  app.notFound((c) => {
+    const allowed = app.routes.some(
+      (r) => r.method !== c.req.method && r.method !== 'ALL' && routePattern(r.path).test(c.req.path),
+    );
+    return allowed ? fail(c, new ApiError(405, '不支持的请求方法')) : fail(c, new ApiError(404, '接口不存在'));
+  });
+  app.onError((error, c) => {
+    if (error instanceof ApiError) return fail(c, error);
+    log(`[error] ${c.req.method} ${c.req.path}: ${error instanceof Error ? error.message : String(error)}`);
+    return fail(c, new ApiError(500, '服务器内部错误'));
+  });
+
+  return {
+    app,
+    get store() {
+      return store;
+    },
+  };
+}
+
+function routePattern(path: string): RegExp {
+  const source = path
+    .split('/')
+    .map((part) => (part.startsWith(':') ? '[^/]+' : part === '*' ? '.*' : part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
+    .join('/');
+  return new RegExp(`^${source}$`);
+}

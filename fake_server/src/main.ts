@@ -1,0 +1,10 @@
+import { startServer } from './listen.js';
+import { loadSeed } from './seed.js';
+
+const port = Number(process.env.FAKE_SERVER_PORT ?? 8787);
+const seed = loadSeed();
+const running = await startServer({ port, seed, testMode: process.env.FAKE_SERVER_TEST === '1' });
+console.log(`fake_server listening on ${running.url}/api/v1`);
+console.log('demo accounts (phone / password):');
+for (const t of seed.therapists) console.log(`  therapist ${t.name}  ${t.phone} / ${seed.therapistPassword}`);
+for (const p of seed.patients) console.log(`  patient   ${p.name}  ${p.phone} / ${seed.patientPassword}`);

@@ -1,0 +1,5 @@
+package com.kelan.rehab;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

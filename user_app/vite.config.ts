@@ -1,0 +1,22 @@
+import react from '@vitejs/plugin-react';
+import svgr from 'vite-plugin-svgr';
+import { defineConfig } from 'vitest/config';
+
+// The dev and preview servers pass "/api" to the stand-in server, so the app can use its default
+// same-origin base address.
+const apiTarget = process.env.KELAN_API_TARGET ?? 'http://127.0.0.1:8787';
+const proxy = { '/api': { target: apiTarget, changeOrigin: true } };
+
+export default defineConfig({
+  plugins: [react(), svgr()],
+  server: { host: '127.0.0.1', proxy },
+  preview: { host: '127.0.0.1', proxy },
+  build: { target: 'es2022' },
+  test: {
+    name: 'user_app',
+    environment: 'jsdom',
+    globals: true,
+    setupFiles: ['./vitest.setup.ts'],
+    include: ['src/**/*.test.{ts,tsx}'],
+  },
+});
