@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { ApiError, fail, ok } from './envelope.js';
 import type { Env } from './guard.js';
+import { MediaStore, mediaRoutes } from './media.js';
 import { authRoutes } from './routes/auth.js';
 import { userRoutes } from './routes/users.js';
 import { loadSeed, type Seed } from './seed.js';
@@ -26,6 +27,7 @@ export function createServer(options: ServerOptions = {}) {
   const log = options.log ?? ((line: string) => console.log(line));
   const seed = options.seed ?? loadSeed();
   let store = new Store(seed, options.now);
+  let media = new MediaStore();
 
   const app = new Hono<Env>();
   app.use('*', async (c, next) => {
@@ -45,10 +47,15 @@ export function createServer(options: ServerOptions = {}) {
   api.route('/auth', authRoutes(log));
   api.route('/users', userRoutes());
   app.route(API_BASE, api);
+  app.route(
+    '/api/media',
+    mediaRoutes(() => media),
+  );
 
   if (options.testMode) {
     app.post('/__test__/reset', (c) => {
       store = new Store(seed, options.now);
+      media = new MediaStore();
       return ok(c);
     });
     app.get('/__test__/sms-code', (c) => {
