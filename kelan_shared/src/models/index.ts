@@ -1,0 +1,2 @@
+export { isJsonObject, type JsonObject, JsonReal, type JsonValue, parseJson } from './json';
+export { Paged } from './paged';

@@ -1,0 +1,161 @@
+import { parseISO } from 'date-fns';
+import { isJsonObject, type JsonObject, JsonReal } from './json';
+
+/**
+ * The total readers every record's `fromJson` uses: none throws; a missing key, a null or a value of the wrong
+ * kind gives the reader's default. They take `unknown` so that both decoded replies and plain test data work.
+ */
+
+const INT64_MAX = 2 ** 63;
+const INT64_MIN = -(2 ** 63);
+
+function isReal(value: unknown): value is JsonReal | number {
+  return value instanceof JsonReal || (typeof value === 'number' && !Number.isInteger(value));
+}
+
+function realValue(value: JsonReal | number): number {
+  return value instanceof JsonReal ? value.value : value;
+}
+
+/** Shortest decimal text of a real that reads back to it, keeping one decimal place when whole: 3 → "3.0". */
+function realText(value: number): string {
+  if (!Number.isFinite(value)) return Number.isNaN(value) ? 'NaN' : value > 0 ? 'Infinity' : '-Infinity';
+  const text = String(value);
+  return Number.isInteger(value) && !/e/i.test(text) ? `${text}.0` : text;
+}
+
+/** The text form of a non-text value: integers in decimal, reals shortest with ".0" when whole, true/false. */
+export function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'bigint') return value.toString();
+  if (isReal(value)) return realText(realValue(value));
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value, (_k, v) => (v instanceof JsonReal ? v.value : typeof v === 'bigint' ? Number(v) : v));
+}
+
+export function _s(value: unknown): string {
+  return value === null || value === undefined ? '' : textForm(value);
+}
+
+export function _sOrNull(value: unknown): string | null {
+  return value === null || value === undefined ? null : textForm(value);
+}
+
+const INT_TEXT = /^\s*([+-]?)(?:0[xX]([0-9a-fA-F]+)|(\d+))\s*$/;
+const REAL_TEXT = /^\s*[+-]?(?:(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?|NaN|Infinity)\s*$/;
+
+function clampTruncate(value: number): number | null {
+  if (Number.isNaN(value)) return null;
+  if (value >= INT64_MAX) return INT64_MAX;
+  if (value <= INT64_MIN) return INT64_MIN;
+  return Math.trunc(value) || 0;
+}
+
+/** An integer literal (sign, decimal or 0x hexadecimal, spaces around), without the real fallback. */
+export function intLiteral(text: string): number | null {
+  const match = INT_TEXT.exec(text);
+  if (!match) return null;
+  const magnitude = match[2] !== undefined ? Number.parseInt(match[2], 16) : Number(match[3]);
+  return clampTruncate(match[1] === '-' ? -magnitude : magnitude);
+}
+
+export function _iOrNull(value: unknown): number | null {
+  if (typeof value === 'bigint') return clampTruncate(Number(value));
+  if (isReal(value)) return clampTruncate(realValue(value));
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string') {
+    const literal = intLiteral(value);
+    if (literal !== null) return literal;
+    const real = _dOrNull(value);
+    return real === null ? null : clampTruncate(real);
+  }
+  return null;
+}
+
+export function _i(value: unknown): number {
+  return _iOrNull(value) ?? 0;
+}
+
+export function _dOrNull(value: unknown): number | null {
+  if (value instanceof JsonReal) return value.value;
+  if (typeof value === 'number') return value;
+  if (typeof value === 'bigint') return Number(value);
+  if (typeof value === 'string') return REAL_TEXT.test(value) ? Number(value.trim()) : null;
+  return null;
+}
+
+export function _d(value: unknown): number {
+  return _dOrNull(value) ?? 0;
+}
+
+export function _b(value: unknown): boolean {
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'bigint') return value !== 0n;
+  if (value instanceof JsonReal) return value.value !== 0;
+  if (typeof value === 'number') return value !== 0;
+  return value === '1' || value === 'true';
+}
+
+const ISO_DATE = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+
+/** An ISO 8601 date or date-time; with a zone it is an instant shown in local time, without one local time. */
+export function _dt(value: unknown): Date | null {
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  if (!ISO_DATE.test(text)) return null;
+  const date = parseISO(text.replace(' ', 'T'));
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+export function _mapList<T>(value: unknown, fromJson: (json: JsonObject) => T): T[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(isJsonObject).map((item) => fromJson(item));
+}
+
+export function _intList(value: unknown): number[] {
+  if (!Array.isArray(value)) return [];
+  return value.map(_iOrNull).filter((n): n is number => n !== null);
+}
+
+/** An optional nested object: present only when the member is a JSON object. */
+export function optObject<T>(value: unknown, fromJson: (json: JsonObject) => T): T | null {
+  return isJsonObject(value) ? fromJson(value) : null;
+}
+
+/** A nested object that always exists: a missing or non-object member reads as an empty object. */
+export function defObject<T>(value: unknown, fromJson: (json: JsonObject) => T): T {
+  return fromJson(isJsonObject(value) ? value : {});
+}
+
+/** The decoded object itself when the member is one, else nothing. */
+export function rawObject(value: unknown): JsonObject | null {
+  return isJsonObject(value) ? value : null;
+}
+
+/** The text form of each element; a null element gives the text "null". */
+export function textList(value: unknown): string[] {
+  return Array.isArray(value) ? value.map(textForm) : [];
+}
+
+/** Per element: nothing for null, else its text form. */
+export function optTextList(value: unknown): (string | null)[] {
+  return Array.isArray(value) ? value.map((v) => (v === null || v === undefined ? null : textForm(v))) : [];
+}
+
+/** An object whose keys are integer literals and whose values are integers (nothing counts as 0). */
+export function intKeyedMap(value: unknown): Map<number, number> {
+  const map = new Map<number, number>();
+  if (!isJsonObject(value)) return map;
+  for (const [key, v] of Object.entries(value)) {
+    const k = intLiteral(key);
+    if (k !== null) map.set(k, _iOrNull(v) ?? 0);
+  }
+  return map;
+}
+
+/** The value of the first key whose value is not null. */
+export function firstPresent(json: JsonObject, first: string, second: string): unknown {
+  const a = json[first];
+  return a === null || a === undefined ? (json[second] ?? null) : a;
+}
