@@ -1,0 +1,23 @@
+import { isJsonObject, type JsonValue } from '../models/json';
+import type { ApiClient } from './api_client';
+
+const MEDIA_PREFIX = '/api/';
+
+/**
+ * Makes the server's media paths absolute against the origin of the client's base address: with the base
+ * "https://host:8443/api/v1", "/api/media/a.mp3" becomes "https://host:8443/api/media/a.mp3". Only texts that
+ * begin with "/api/" change; a relative base such as "/api/v1" takes the page's own origin.
+ */
+export function absMediaUrls(client: ApiClient, value: JsonValue): JsonValue {
+  const origin = new URL(client.baseUrl, globalThis.location?.href).origin;
+  return withAbsUrls(`${origin}/`, value);
+}
+
+function withAbsUrls(origin: string, value: JsonValue): JsonValue {
+  if (typeof value === 'string') return value.startsWith(MEDIA_PREFIX) ? new URL(value, origin).href : value;
+  if (Array.isArray(value)) return value.map((item) => withAbsUrls(origin, item));
+  // fromEntries defines keys as own data, so a "__proto__" key stays an ordinary key.
+  if (isJsonObject(value))
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withAbsUrls(origin, v)]));
+  return value;
+}

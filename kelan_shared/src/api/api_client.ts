@@ -1,0 +1,245 @@
+import axios, {
+  type AxiosAdapter,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosRequestHeaders,
+  type AxiosResponse,
+  isAxiosError,
+} from 'axios';
+import { stringify } from 'lossless-json';
+import { isJsonObject, JsonReal, type JsonValue, parseJson } from '../models/json';
+import { textForm } from '../models/readers';
+import type { KeyValueStore } from '../services/platform/key_value_store';
+import { ApiException } from './api_exception';
+
+/** Query keys in their order; null and undefined values are left out. */
+export type Query = Readonly<Record<string, string | number | boolean | null | undefined>>;
+
+export interface ApiClientOptions {
+  /** The server's base address, absolute ("https://host/api/v1") or relative to the page ("/api/v1"). */
+  readonly baseUrl: string;
+  /** The secure store that keeps the bearer token. */
+  readonly tokenStore: KeyValueStore;
+  /** Plain preferences, which keep the role word. */
+  readonly prefs: KeyValueStore;
+  /** Called after a 401 to a request that carried the stored token, once token and role are gone. */
+  readonly onUnauthorized: () => void;
+  /** Reads a file of the temporary-file registry, for uploads. */
+  readonly readFile: (path: string) => Promise<Blob>;
+  readonly adapter?: AxiosAdapter;
+}
+
+export interface UploadOptions {
+  /** Text fields sent before the file part, in this order. */
+  readonly extra?: ReadonlyArray<readonly [string, string | number]>;
+  /** Name of the file part. */
+  readonly field?: string;
+  /** Replaces the receive time-out for this request alone. */
+  readonly receiveTimeoutMs?: number;
+}
+
+const TOKEN_KEY = 'kelan_token';
+const ACTOR_KEY = 'kelan_actor';
+
+// Browsers expose neither TCP connect completion nor a connect timer, so the 10 s connect time-out cannot be a
+// timer of its own: the receive timer below bounds the whole exchange, connecting included, and a connection the
+// browser gives up on arrives as a network error. Node's engine reports a stalled connect as ETIMEDOUT itself.
+const RECEIVE_TIMEOUT_MS = 30_000;
+
+const TIMEOUT_MESSAGE = '网络超时，请稍后重试';
+const CONNECTION_MESSAGE = '网络连接失败，请检查网络';
+const OTHER_FAILURE_MESSAGE = '请求失败，请稍后重试';
+const CODE_FAILURE_MESSAGE = '请求失败';
+
+const TIMEOUT_CODES = new Set(['ETIMEDOUT', 'ESOCKETTIMEDOUT']);
+// ERR_NETWORK is all a browser says when a connection cannot be made; the rest are Node's socket errors.
+const CONNECTION_CODES = new Set([
+  'ERR_NETWORK',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENETDOWN',
+]);
+
+const MIME_TYPES: ReadonlyMap<string, string> = new Map(
+  Object.entries({
+    wav: 'audio/wav',
+    mp3: 'audio/mpeg',
+    m4a: 'audio/mp4',
+    aac: 'audio/aac',
+    mp4: 'video/mp4',
+    webm: 'video/webm',
+    mov: 'video/quicktime',
+    png: 'image/png',
+    jpg: 'image/jpeg',
+    jpeg: 'image/jpeg',
+    gif: 'image/gif',
+    webp: 'image/webp',
+    json: 'application/json',
+    txt: 'text/plain',
+  }),
+);
+
+/** A reply body that claims to be JSON but is not; the exchange then fails like any other engine failure. */
+class MalformedBody {}
+
+/** The one object through which the application talks to its server. */
+export class ApiClient {
+  readonly baseUrl: string;
+  private readonly _http: AxiosInstance;
+  private readonly _tokenStore: KeyValueStore;
+  private readonly _prefs: KeyValueStore;
+  private readonly _onUnauthorized: () => void;
+  private readonly _readFile: (path: string) => Promise<Blob>;
+
+  constructor(options: ApiClientOptions) {
+    this.baseUrl = options.baseUrl;
+    this._tokenStore = options.tokenStore;
+    this._prefs = options.prefs;
+    this._onUnauthorized = options.onUnauthorized;
+    this._readFile = options.readFile;
+    this._http = axios.create({
+      baseURL: options.baseUrl,
+      timeout: RECEIVE_TIMEOUT_MS,
+      // Bodies are decoded here, by content type, for success and failure alike.
+      responseType: 'text',
+      transformResponse: (data) => data,
+      transformRequest: encodeBody,
+      // Time-outs as ETIMEDOUT, so that an aborted request (ECONNABORTED) is not taken for one.
+      transitional: { clarifyTimeoutError: true },
+      adapter: options.adapter,
+    });
+    this._http.interceptors.request.use(async (config) => {
+      const token = await this._tokenStore.get(TOKEN_KEY);
+      if (token) config.headers.set('Authorization', `Bearer ${token}`);
+      return config;
+    });
+  }
+
+  get(path: string, query?: Query): Promise<JsonValue> {
+    return this._send({ method: 'GET', url: path, params: queryParams(query) });
+  }
+
+  post(path: string, data?: unknown): Promise<JsonValue> {
+    return this._send({ method: 'POST', url: path, data });
+  }
+
+  put(path: string, data: unknown): Promise<JsonValue> {
+    return this._send({ method: 'PUT', url: path, data });
+  }
+
+  delete(path: string, data: unknown): Promise<JsonValue> {
+    return this._send({ method: 'DELETE', url: path, data });
+  }
+
+  /** Multipart POST: the `extra` text fields in their order, then the file under `field`. */
+  async upload(path: string, filePath: string, options: UploadOptions = {}): Promise<JsonValue> {
+    const file = await this._readFile(filePath);
+    const form = new FormData();
+    for (const [name, value] of options.extra ?? []) form.append(name, String(value));
+    const fileName = filePath.slice(filePath.lastIndexOf('/') + 1);
+    form.append(options.field ?? 'file', new Blob([file], { type: contentTypeOf(fileName) }), fileName);
+    return this._send({
+      method: 'POST',
+      url: path,
+      data: form,
+      timeout: options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
+    });
+  }
+
+  async saveToken(token: string): Promise<void> {
+    await this._tokenStore.set(TOKEN_KEY, token);
+  }
+
+  async saveActor(actor: string): Promise<void> {
+    await this._prefs.set(ACTOR_KEY, actor);
+  }
+
+  getActor(): Promise<string | null> {
+    return this._prefs.get(ACTOR_KEY);
+  }
+
+  async hasToken(): Promise<boolean> {
+    return Boolean(await this._tokenStore.get(TOKEN_KEY));
+  }
+
+  async clearSession(): Promise<void> {
+    await this._tokenStore.remove(TOKEN_KEY);
+    await this._prefs.remove(ACTOR_KEY);
+  }
+
+  private async _send(config: AxiosRequestConfig): Promise<JsonValue> {
+    let body: JsonValue | MalformedBody;
+    try {
+      body = decodeBody(await this._http.request<string>(config));
+    } catch (error) {
+      if (!isAxiosError(error)) throw error;
+      await this._applyUnauthorizedRule(error.response, error.config?.headers?.get('Authorization'));
+      throw failureOf(error.code, error.response === undefined ? undefined : decodeBody(error.response));
+    }
+    if (body instanceof MalformedBody) throw new ApiException(OTHER_FAILURE_MESSAGE);
+    return this._unwrap(body);
+  }
+
+  /** Signs out only when the rejected request carried the token that is still stored. */
+  private async _applyUnauthorizedRule(response: AxiosResponse | undefined, sentAuthorization: unknown) {
+    if (response?.status !== 401) return;
+    const token = await this._tokenStore.get(TOKEN_KEY);
+    if (!token || sentAuthorization !== `Bearer ${token}`) return;
+    await this.clearSession();
+    this._onUnauthorized();
+  }
+
+  private _unwrap(body: JsonValue): JsonValue {
+    if (!isJsonObject(body)) return body;
+    const code = body.code ?? -1;
+    // A code that is not an integer is a broken reply, not a success nor a type error.
+    if (typeof code !== 'number' && typeof code !== 'bigint') throw new ApiException(CODE_FAILURE_MESSAGE);
+    if (code !== 0) throw new ApiException(body.msg == null ? CODE_FAILURE_MESSAGE : textForm(body.msg));
+    return body.data ?? null;
+  }
+}
+
+function failureOf(code: string | undefined, body: JsonValue | MalformedBody | undefined): ApiException {
+  if (isJsonObject(body) && body.msg != null) return new ApiException(textForm(body.msg));
+  if (code !== undefined && TIMEOUT_CODES.has(code)) return new ApiException(TIMEOUT_MESSAGE);
+  if (code !== undefined && CONNECTION_CODES.has(code)) return new ApiException(CONNECTION_MESSAGE);
+  return new ApiException(OTHER_FAILURE_MESSAGE);
+}
+
+function decodeBody(response: AxiosResponse): JsonValue | MalformedBody {
+  const text = typeof response.data === 'string' ? response.data : '';
+  const contentType = String(response.headers['content-type'] ?? '');
+  if (!/[/+]json\b/i.test(contentType)) return text;
+  if (text.trim() === '') return null;
+  try {
+    return parseJson(text);
+  } catch {
+    return new MalformedBody();
+  }
+}
+
+// Ids beyond 2^53 arrive as bigint and must go back unrounded, which JSON.stringify cannot do.
+function encodeBody(data: unknown, headers: AxiosRequestHeaders): unknown {
+  if (data === undefined || data instanceof FormData) return data;
+  headers.setContentType('application/json');
+  return stringify(data, (_key, value) => (value instanceof JsonReal ? value.value : value));
+}
+
+function queryParams(query: Query | undefined): Record<string, string> | undefined {
+  if (query === undefined) return undefined;
+  return Object.fromEntries(
+    Object.entries(query).flatMap(([key, value]) =>
+      value === null || value === undefined ? [] : [[key, String(value)]],
+    ),
+  );
+}
+
+function contentTypeOf(fileName: string): string {
+  const dot = fileName.lastIndexOf('.');
+  const extension = dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();
+  return MIME_TYPES.get(extension) ?? 'application/octet-stream';
+}

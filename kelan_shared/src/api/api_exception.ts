@@ -1,0 +1,11 @@
+/** The failure of a server call, carrying the one message the user is shown. */
+export class ApiException extends Error {
+  constructor(override readonly message: string) {
+    super(message);
+    this.name = 'ApiException';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
