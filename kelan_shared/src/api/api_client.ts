@@ -224,6 +224,7 @@ function decodeBody(response: AxiosResponse): JsonValue | MalformedBody {
 
 // Ids beyond 2^53 arrive as bigint and must go back unrounded, which JSON.stringify cannot do.
 function encodeBody(data: unknown, headers: AxiosRequestHeaders): unknown {
+  // A form gets its multipart type and boundary from the engine.
   if (data === undefined || data instanceof FormData) return data;
   headers.setContentType('application/json');
   return stringify(data, (_key, value) => (value instanceof JsonReal ? value.value : value));

@@ -97,6 +97,8 @@ function recordOf(config: InternalAxiosRequestConfig): RecordedRequest {
   const bodyText = typeof data === 'string' ? data : undefined;
   const params: Record<string, unknown> = config.params ?? {};
   const headers = config.headers.toJSON() as Record<string, unknown>;
+  // The engines drop axios's default content type when there is no body, and write their own for a form.
+  if (data === undefined || data instanceof FormData) delete headers['Content-Type'];
   return {
     method: (config.method ?? 'get').toUpperCase(),
     path: config.url ?? '',
