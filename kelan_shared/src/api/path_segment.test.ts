@@ -1,4 +1,5 @@
 import { expect, it } from 'vitest';
+import { ApiException } from './api_exception';
 import { pathSegment } from './path_segment';
 
 it.each([
@@ -9,4 +10,12 @@ it.each([
   ['词 语', '%E8%AF%8D%20%E8%AF%AD'],
 ])('pathSegment(%j) is %s', (text, segment) => {
   expect(pathSegment(text)).toBe(segment);
+});
+
+it.each([['.'], ['..'], ['%2e%2E'], ['.%2E']])('refuses the dot segment %j, which would climb the path', (text) => {
+  expect(() => pathSegment(text)).toThrow(ApiException);
+});
+
+it('keeps dots inside a segment', () => {
+  expect(pathSegment('a..b')).toBe('a..b');
 });

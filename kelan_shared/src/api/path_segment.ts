@@ -1,6 +1,12 @@
 import { textForm } from '../models/readers';
+import { ApiException } from './api_exception';
 
-/** Percent-encodes a value taken from data so it stays one path segment: `pathSegment('a/b')` is "a%2Fb". */
+/**
+ * Percent-encodes a value taken from data so it stays one path segment: `pathSegment('a/b')` is "a%2Fb".
+ * "." and ".." are refused: URL parsers resolve them (encoded or not), which would change the endpoint.
+ */
 export function pathSegment(text: string | number): string {
-  return encodeURIComponent(textForm(text));
+  const segment = textForm(text);
+  if (segment === '.' || segment === '..' || /^(%2e|\.){1,2}$/i.test(segment)) throw new ApiException('请求失败');
+  return encodeURIComponent(segment);
 }
