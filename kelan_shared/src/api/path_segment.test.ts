@@ -12,10 +12,14 @@ it.each([
   expect(pathSegment(text)).toBe(segment);
 });
 
-it.each([['.'], ['..'], ['%2e%2E'], ['.%2E']])('refuses the dot segment %j, which would climb the path', (text) => {
+it.each([['.'], ['..']])('refuses the dot segment %j, which would climb the path', (text) => {
   expect(() => pathSegment(text)).toThrow(ApiException);
 });
 
 it('keeps dots inside a segment', () => {
   expect(pathSegment('a..b')).toBe('a..b');
+});
+
+it('encodes an already-encoded dot so it stays literal text', () => {
+  expect(pathSegment('%2e%2e')).toBe('%252e%252e');
 });

@@ -7,6 +7,6 @@ import { ApiException } from './api_exception';
  */
 export function pathSegment(text: string | number): string {
   const segment = textForm(text);
-  if (segment === '.' || segment === '..' || /^(%2e|\.){1,2}$/i.test(segment)) throw new ApiException('请求失败');
+  if (segment === '.' || segment === '..') throw new ApiException('请求失败');
   return encodeURIComponent(segment);
 }
