@@ -19,6 +19,18 @@ const record = {
 };
 const absRecord = { ...record, demoUrl: `${ORIGIN}/api/v1/media/d.mp3`, audioUrl: `${ORIGIN}/api/v1/media/r.wav` };
 
+const upload = { sessionId: 12, filePath: '/kelan_rec_1.wav', segmentId: 8, durationMs: 2100 };
+const recordUpload = {
+  method: 'POST',
+  path: '/songs/sing-sessions/12/records',
+  form: [
+    ['segmentId', '8'],
+    ['durationMs', '2100'],
+    ['audio', { fileName: 'kelan_rec_1.wav', contentType: 'audio/wav' }],
+  ],
+  timeoutMs: 60_000,
+} as const;
+
 describe('SongSingApi', () => {
   itKeepsContract(
     (client) => new SongSingApi(client),
@@ -45,36 +57,16 @@ describe('SongSingApi', () => {
       },
       {
         name: 'submitRecord sends segment and duration before the audio and waits 60 s',
-        call: (api) =>
-          api.submitRecord({ sessionId: 12, filePath: '/kelan_rec_1.wav', segmentId: 8, durationMs: 2100 }),
+        call: (api) => api.submitRecord(upload),
         data: { recordId: 31 },
-        request: {
-          method: 'POST',
-          path: '/songs/sing-sessions/12/records',
-          form: [
-            ['segmentId', '8'],
-            ['durationMs', '2100'],
-            ['audio', { fileName: 'kelan_rec_1.wav', contentType: 'audio/wav' }],
-          ],
-          timeoutMs: 60_000,
-        },
+        request: recordUpload,
         result: 31,
       },
       {
         name: 'submitRecord gives 0 for a null record id',
-        call: (api) =>
-          api.submitRecord({ sessionId: 12, filePath: '/kelan_rec_1.wav', segmentId: 8, durationMs: 2100 }),
+        call: (api) => api.submitRecord(upload),
         data: { recordId: null },
-        request: {
-          method: 'POST',
-          path: '/songs/sing-sessions/12/records',
-          form: [
-            ['segmentId', '8'],
-            ['durationMs', '2100'],
-            ['audio', { fileName: 'kelan_rec_1.wav', contentType: 'audio/wav' }],
-          ],
-          timeoutMs: 60_000,
-        },
+        request: recordUpload,
         result: 0,
       },
       {

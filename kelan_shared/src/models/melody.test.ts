@@ -247,6 +247,10 @@ describe('melody records', () => {
     expect(fromJson(json(text))).toEqual(expected);
   });
 
+  it('reads the stage number from a numeric text', () => {
+    expect(MelodyToday.fromJson({ stageNo: '2' }).stageNo).toBe(2);
+  });
+
   it('a profile that is not an object gives no name or age', () => {
     expect(UserFacts.fromJson({ profile: 'x', facts: [1] })).toEqual({
       facts: new Map(),
