@@ -1,4 +1,14 @@
 export { absMediaUrls } from './abs_media_urls';
+export { AiChatApi } from './ai_chat_api';
 export { ApiClient, type ApiClientOptions, type Query, type UploadOptions } from './api_client';
 export { ApiException } from './api_exception';
+export { type ActorType, AuthApi, type SmsPurpose } from './auth_api';
+export { MelodyApi, type MelodyStepUpload } from './melody_api';
+export { NotificationApi } from './notification_api';
 export { pathSegment } from './path_segment';
+export { PushApi } from './push_api';
+export { ReportApi } from './report_api';
+export { SongApi } from './song_api';
+export { SongSingApi, type SongSingRecordUpload } from './song_sing_api';
+export { TrainingApi } from './training_api';
+export { type ProfileEdit, UserApi } from './user_api';
