@@ -163,11 +163,7 @@ export const MelodyTap = {
 /** The reply to finishing a training session; nothing of it is used. */
 export type MelodySessionFinish = Readonly<Record<string, never>>;
 
-export const MelodySessionFinish = {
-  fromJson(_json: JsonObject): MelodySessionFinish {
-    return {};
-  },
-};
+export const MelodySessionFinish = { fromJson: (_json: JsonObject): MelodySessionFinish => ({}) };
 
 /** One recorded training session waiting for the therapist's judgement. */
 export interface MelodyJudgeQueueItem {

@@ -96,11 +96,7 @@ export const SongSingSegment = {
 /** The reply to finishing a song-singing session; nothing of it is used. */
 export type SongSingFinish = Readonly<Record<string, never>>;
 
-export const SongSingFinish = {
-  fromJson(_json: JsonObject): SongSingFinish {
-    return {};
-  },
-};
+export const SongSingFinish = { fromJson: (_json: JsonObject): SongSingFinish => ({}) };
 
 /** The songs and levels assigned to one patient. */
 export interface SongAssignments {

@@ -123,11 +123,7 @@ export const TodayStage = {
 /** One practice item of today's training; the dashboard reads none of its members. */
 export type TrainingCorpusItem = Readonly<Record<string, never>>;
 
-export const TrainingCorpusItem = {
-  fromJson(_json: JsonObject): TrainingCorpusItem {
-    return {};
-  },
-};
+export const TrainingCorpusItem = { fromJson: (_json: JsonObject): TrainingCorpusItem => ({}) };
 
 /** The reply to generating a patient's personal training corpus. */
 export interface CorpusGenerateResult {
