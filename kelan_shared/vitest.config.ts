@@ -1,6 +1,9 @@
+import svgr from 'vite-plugin-svgr';
 import { defineProject } from 'vitest/config';
 
 export default defineProject({
+  // Icons are imported as components ("…svg?react"), as the app build does.
+  plugins: [svgr()],
   test: {
     name: 'kelan_shared',
     environment: 'jsdom',

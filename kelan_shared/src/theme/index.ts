@@ -1,0 +1,1 @@
+export { KelanTheme, type KelanThemeData, kelanFontFamily } from './kelan_theme';

@@ -1,0 +1,71 @@
+import * as Dialog from '@radix-ui/react-dialog';
+import { type ReactNode, useEffect, useRef } from 'react';
+import styles from './kl_dialog.module.css';
+import { useOverlayRegistration } from './kl_overlay_stack';
+
+export interface KlDialogAction {
+  label: string;
+  /** Runs after the dialog has closed. */
+  onPress?: () => void;
+  /** 'primary' for the main choice, 'danger' for a destructive one; plain by default. */
+  look?: 'plain' | 'primary' | 'danger';
+}
+
+export interface KlDialogProps {
+  open: boolean;
+  /** Told `false` when an action is chosen, the scrim is tapped or the back button pressed. */
+  onOpenChange: (open: boolean) => void;
+  title: string;
+  /** The body as plain text; `children` for anything richer. */
+  text?: string;
+  children?: ReactNode;
+  /** The buttons at the end, in order. */
+  actions: readonly KlDialogAction[];
+}
+
+/** A modal dialog with a title, a body and actions; an action's `onPress` runs once the dialog has closed. */
+export function KlDialog({ open, onOpenChange, title, text, children, actions }: KlDialogProps) {
+  const pending = useRef<(() => void) | null>(null);
+  useOverlayRegistration(open, () => onOpenChange(false));
+
+  useEffect(() => {
+    if (open || pending.current === null) return;
+    const run = pending.current;
+    pending.current = null;
+    run();
+  }, [open]);
+
+  const handleAction = (action: KlDialogAction) => {
+    pending.current = action.onPress ?? null;
+    onOpenChange(false);
+  };
+
+  return (
+    <Dialog.Root open={open} onOpenChange={onOpenChange}>
+      <Dialog.Portal>
+        <Dialog.Overlay className={styles.scrim} />
+        <Dialog.Content className={styles.dialog} aria-describedby={text === undefined ? undefined : 'kl-dialog-text'}>
+          <Dialog.Title className={styles.title}>{title}</Dialog.Title>
+          {text !== undefined && (
+            <Dialog.Description id="kl-dialog-text" className={styles.text}>
+              {text}
+            </Dialog.Description>
+          )}
+          {children}
+          <div className={styles.actions}>
+            {actions.map((action) => (
+              <button
+                key={action.label}
+                type="button"
+                className={`${styles.action} ${styles[action.look ?? 'plain']}`}
+                onClick={() => handleAction(action)}
+              >
+                {action.label}
+              </button>
+            ))}
+          </div>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}

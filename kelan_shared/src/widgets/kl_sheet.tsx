@@ -1,0 +1,52 @@
+import { type ReactNode, useEffect, useState } from 'react';
+import { Drawer } from 'vaul';
+import { useOverlayRegistration } from './kl_overlay_stack';
+import styles from './kl_sheet.module.css';
+
+/** How far the on-screen keyboard covers the bottom of the layout viewport, in pixels. */
+function useKeyboardInset(active: boolean): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (!active || !viewport) return;
+    const update = () => setInset(Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop));
+    update();
+    viewport.addEventListener('resize', update);
+    viewport.addEventListener('scroll', update);
+    return () => {
+      viewport.removeEventListener('resize', update);
+      viewport.removeEventListener('scroll', update);
+    };
+  }, [active]);
+  return inset;
+}
+
+export interface KlSheetProps {
+  open: boolean;
+  /** Told `false` when the sheet is dragged down, the scrim tapped or the back button pressed. */
+  onOpenChange: (open: boolean) => void;
+  /** The heading under the grab handle. */
+  title: string;
+  children: ReactNode;
+}
+
+/**
+ * A modal bottom sheet on white with rounded top corners and a grab handle, as tall as its content needs
+ * and lifted above the on-screen keyboard so that its fields stay visible.
+ */
+export function KlSheet({ open, onOpenChange, title, children }: KlSheetProps) {
+  useOverlayRegistration(open, () => onOpenChange(false));
+  const keyboardInset = useKeyboardInset(open);
+  return (
+    <Drawer.Root open={open} onOpenChange={onOpenChange} repositionInputs={false}>
+      <Drawer.Portal>
+        <Drawer.Overlay className={styles.scrim} />
+        <Drawer.Content className={styles.sheet} style={{ bottom: keyboardInset }} aria-describedby={undefined}>
+          <div className={styles.handle} aria-hidden />
+          <Drawer.Title className={styles.title}>{title}</Drawer.Title>
+          <div className={styles.body}>{children}</div>
+        </Drawer.Content>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}
