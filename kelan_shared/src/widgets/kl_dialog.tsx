@@ -1,5 +1,5 @@
 import * as Dialog from '@radix-ui/react-dialog';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, type RefObject, useEffect, useRef } from 'react';
 import styles from './kl_dialog.module.css';
 import { useOverlayRegistration } from './kl_overlay_stack';
 
@@ -23,17 +23,23 @@ export interface KlDialogProps {
   actions: readonly KlDialogAction[];
 }
 
+/** Runs the chosen action once the dialog's content has left the document. */
+function RunAfterClose({ pending }: { pending: RefObject<(() => void) | null> }) {
+  useEffect(
+    () => () => {
+      const run = pending.current;
+      pending.current = null;
+      run?.();
+    },
+    [pending],
+  );
+  return null;
+}
+
 /** A modal dialog with a title, a body and actions; an action's `onPress` runs once the dialog has closed. */
 export function KlDialog({ open, onOpenChange, title, text, children, actions }: KlDialogProps) {
   const pending = useRef<(() => void) | null>(null);
   useOverlayRegistration(open, () => onOpenChange(false));
-
-  useEffect(() => {
-    if (open || pending.current === null) return;
-    const run = pending.current;
-    pending.current = null;
-    run();
-  }, [open]);
 
   const handleAction = (action: KlDialogAction) => {
     pending.current = action.onPress ?? null;
@@ -52,6 +58,7 @@ export function KlDialog({ open, onOpenChange, title, text, children, actions }:
             </Dialog.Description>
           )}
           {children}
+          <RunAfterClose pending={pending} />
           <div className={styles.actions}>
             {actions.map((action) => (
               <button

@@ -1,0 +1,109 @@
+import { act, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { type KlSnackBar, KlSnackBarHost, useSnackBar } from './kl_snack_bar';
+
+let snack: KlSnackBar;
+
+function Page() {
+  snack = useSnackBar();
+  return null;
+}
+
+function Switch() {
+  const [isShown, setShown] = useState(true);
+  return (
+    <>
+      {isShown && <Page />}
+      <button type="button" onClick={() => setShown(false)}>
+        关闭
+      </button>
+    </>
+  );
+}
+
+function shownText(): string | null {
+  return screen.getByRole('status').textContent || null;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('KlSnackBarHost', () => {
+  it('shows queued snack bars one after another, each for its duration (4 s by default)', () => {
+    render(
+      <KlSnackBarHost>
+        <Page />
+      </KlSnackBarHost>,
+    );
+    act(() => {
+      snack.show('已保存');
+      snack.show('已提交', { duration: 1000 });
+    });
+    expect(shownText()).toBe('已保存');
+    act(() => vi.advanceTimersByTime(3999));
+    expect(shownText()).toBe('已保存');
+    act(() => vi.advanceTimersByTime(1));
+    expect(shownText()).toBe('已提交');
+    act(() => vi.advanceTimersByTime(1000));
+    expect(shownText()).toBeNull();
+  });
+
+  it('replaces the shown snack bar at once, and shows the same text twice in a row', () => {
+    render(
+      <KlSnackBarHost>
+        <Page />
+      </KlSnackBarHost>,
+    );
+    act(() => snack.show('上传失败', { mode: 'replace' }));
+    const first = screen.getByText('上传失败');
+    act(() => vi.advanceTimersByTime(3000));
+    act(() => snack.show('上传失败', { mode: 'replace' }));
+    const second = screen.getByText('上传失败');
+    expect(second).not.toBe(first);
+    // The replacement has its own full duration.
+    act(() => vi.advanceTimersByTime(3999));
+    expect(shownText()).toBe('上传失败');
+    act(() => vi.advanceTimersByTime(1));
+    expect(shownText()).toBeNull();
+  });
+
+  it('lets waiting snack bars follow a replacement', () => {
+    render(
+      <KlSnackBarHost>
+        <Page />
+      </KlSnackBarHost>,
+    );
+    act(() => {
+      snack.show('一');
+      snack.show('二');
+      snack.show('三', { mode: 'replace' });
+    });
+    expect(shownText()).toBe('三');
+    act(() => vi.advanceTimersByTime(4000));
+    expect(shownText()).toBe('二');
+  });
+
+  it('drops a snack bar asked for after its page has gone', () => {
+    render(
+      <KlSnackBarHost>
+        <Switch />
+      </KlSnackBarHost>,
+    );
+    const fromClosedPage = snack;
+    act(() => screen.getByRole('button', { name: '关闭' }).click());
+    act(() => fromClosedPage.show('保存成功'));
+    expect(shownText()).toBeNull();
+    act(() => vi.advanceTimersByTime(10_000));
+    expect(shownText()).toBeNull();
+  });
+
+  it('needs a host', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => render(<Page />)).toThrow('useSnackBar needs a KlSnackBarHost above it');
+  });
+});
