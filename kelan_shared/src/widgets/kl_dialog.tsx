@@ -41,6 +41,13 @@ export function KlDialog({ open, onOpenChange, title, text, children, actions }:
   const pending = useRef<(() => void) | null>(null);
   useOverlayRegistration(open, () => onOpenChange(false));
 
+  // Focus the dialog itself rather than its first action, so no choice looks preselected.
+  const content = useRef<HTMLDivElement>(null);
+  const handleOpenAutoFocus = (event: Event) => {
+    event.preventDefault();
+    content.current?.focus();
+  };
+
   const handleAction = (action: KlDialogAction) => {
     pending.current = action.onPress ?? null;
     onOpenChange(false);
@@ -50,7 +57,12 @@ export function KlDialog({ open, onOpenChange, title, text, children, actions }:
     <Dialog.Root open={open} onOpenChange={onOpenChange}>
       <Dialog.Portal>
         <Dialog.Overlay className={styles.scrim} />
-        <Dialog.Content className={styles.dialog} aria-describedby={text === undefined ? undefined : 'kl-dialog-text'}>
+        <Dialog.Content
+          ref={content}
+          className={styles.dialog}
+          aria-describedby={text === undefined ? undefined : 'kl-dialog-text'}
+          onOpenAutoFocus={handleOpenAutoFocus}
+        >
           <Dialog.Title className={styles.title}>{title}</Dialog.Title>
           {text !== undefined && (
             <Dialog.Description id="kl-dialog-text" className={styles.text}>

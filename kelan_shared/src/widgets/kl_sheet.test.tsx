@@ -1,0 +1,24 @@
+import { act, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { closeTopOverlay } from './kl_overlay_stack';
+import { KlSheet } from './kl_sheet';
+
+function EditSheet() {
+  const [open, setOpen] = useState(true);
+  return (
+    <KlSheet open={open} onOpenChange={setOpen} title="编辑资料">
+      <input aria-label="姓名" />
+    </KlSheet>
+  );
+}
+
+describe('KlSheet', () => {
+  it('shows its heading and content, and closes first when the back button asks', () => {
+    render(<EditSheet />);
+    expect(screen.getByRole('dialog', { name: '编辑资料' })).toContainElement(screen.getByLabelText('姓名'));
+    act(() => {
+      expect(closeTopOverlay()).toBe(true);
+    });
+    expect(closeTopOverlay()).toBe(false);
+  });
+});
