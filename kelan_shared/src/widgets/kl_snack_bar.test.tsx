@@ -25,6 +25,14 @@ function shownText(): string | null {
   return screen.getByRole('status').textContent || null;
 }
 
+function renderPage() {
+  render(
+    <KlSnackBarHost>
+      <Page />
+    </KlSnackBarHost>,
+  );
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
 });
@@ -35,11 +43,7 @@ afterEach(() => {
 
 describe('KlSnackBarHost', () => {
   it('shows queued snack bars one after another, each for its duration (4 s by default)', () => {
-    render(
-      <KlSnackBarHost>
-        <Page />
-      </KlSnackBarHost>,
-    );
+    renderPage();
     act(() => {
       snack.show('已保存');
       snack.show('已提交', { duration: 1000 });
@@ -54,11 +58,7 @@ describe('KlSnackBarHost', () => {
   });
 
   it('replaces the shown snack bar at once, and shows the same text twice in a row', () => {
-    render(
-      <KlSnackBarHost>
-        <Page />
-      </KlSnackBarHost>,
-    );
+    renderPage();
     act(() => snack.show('上传失败', { mode: 'replace' }));
     const first = screen.getByText('上传失败');
     act(() => vi.advanceTimersByTime(3000));
@@ -73,11 +73,7 @@ describe('KlSnackBarHost', () => {
   });
 
   it('lets waiting snack bars follow a replacement', () => {
-    render(
-      <KlSnackBarHost>
-        <Page />
-      </KlSnackBarHost>,
-    );
+    renderPage();
     act(() => {
       snack.show('一');
       snack.show('二');
