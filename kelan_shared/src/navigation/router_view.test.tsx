@@ -72,6 +72,17 @@ function Tabs({ currentIndex, goBranch, children }: ShellProps) {
   );
 }
 
+function DialogPage() {
+  const [isOpen, setOpen] = useState(true);
+  useBackDismiss(isOpen, () => setOpen(false));
+  return isOpen ? <p role="dialog">sheet</p> : <p>sheet closed</p>;
+}
+
+function Probe({ onCheck }: { onCheck: (isOpen: () => boolean) => void }) {
+  onCheck(usePageOpen());
+  return <p>probe</p>;
+}
+
 function makeRouter(): Router {
   return new Router({
     initialLocation: '/notes',
@@ -134,11 +145,6 @@ describe('RouterView', () => {
   });
 
   it('closes a registered dialog on the back button before the page is asked', async () => {
-    function DialogPage() {
-      const [isOpen, setOpen] = useState(true);
-      useBackDismiss(isOpen, () => setOpen(false));
-      return isOpen ? <p role="dialog">sheet</p> : <p>sheet closed</p>;
-    }
     const router = new Router({
       initialLocation: '/',
       errorPage: () => null,
@@ -153,16 +159,12 @@ describe('RouterView', () => {
 
   it('tells an action whether its page is still open after an await', async () => {
     const checks: (() => boolean)[] = [];
-    function Probe() {
-      checks.push(usePageOpen());
-      return <p>probe</p>;
-    }
     const router = new Router({
       initialLocation: '/',
       errorPage: () => null,
       routes: [
         { path: '/', page: () => <p>home</p> },
-        { path: '/probe', page: () => <Probe /> },
+        { path: '/probe', page: () => <Probe onCheck={(isOpen) => checks.push(isOpen)} /> },
       ],
     });
     render(<RouterView router={router} />);

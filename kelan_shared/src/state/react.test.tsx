@@ -32,6 +32,40 @@ function Detail({ of }: { of: ReturnType<typeof countingLoads>['detailProvider']
   return <p>{detail.kind === 'data' ? detail.value : detail.kind}</p>;
 }
 
+const counterProvider = notifierHolder(() => new Counter());
+
+function CounterView({ onHeard }: { onHeard: (count: number) => void }) {
+  const count = useWatch(counterProvider);
+  const counter = useNotifier(counterProvider);
+  useListen(counterProvider, onHeard);
+  return (
+    <button type="button" onClick={counter.increment}>
+      {`count ${count}`}
+    </button>
+  );
+}
+
+class Notifs extends AsyncNotifier<string> {
+  private loads = 0;
+  async build() {
+    this.loads += 1;
+    return `page ${this.loads}`;
+  }
+}
+
+const notifsProvider = asyncNotifierHolder(() => new Notifs());
+
+function NotifsView() {
+  const notifs = useWatch(notifsProvider);
+  const notifier = useNotifier(notifsProvider);
+  if (notifs.kind !== 'data') return <p>spinner</p>;
+  return (
+    <button type="button" onClick={notifier.reload}>
+      {notifs.value}
+    </button>
+  );
+}
+
 afterEach(() => {
   vi.restoreAllMocks();
 });
@@ -44,21 +78,10 @@ describe('holder hooks', () => {
   });
 
   it('re-render on changes made through the notifier, and tell listeners', async () => {
-    const counterProvider = notifierHolder(() => new Counter());
     const heard: number[] = [];
-    function CounterView() {
-      const count = useWatch(counterProvider);
-      const counter = useNotifier(counterProvider);
-      useListen(counterProvider, (next) => heard.push(next));
-      return (
-        <button type="button" onClick={counter.increment}>
-          {`count ${count}`}
-        </button>
-      );
-    }
     render(
       <HolderScope container={new HolderContainer()}>
-        <CounterView />
+        <CounterView onHeard={(count) => heard.push(count)} />
       </HolderScope>,
     );
     await userEvent.click(screen.getByRole('button', { name: 'count 0' }));
@@ -68,24 +91,6 @@ describe('holder hooks', () => {
   });
 
   it('show a reload of an asynchronous notifier and its result', async () => {
-    let loads = 0;
-    class Notifs extends AsyncNotifier<string> {
-      async build() {
-        loads += 1;
-        return `page ${loads}`;
-      }
-    }
-    const notifsProvider = asyncNotifierHolder(() => new Notifs());
-    function NotifsView() {
-      const notifs = useWatch(notifsProvider);
-      const notifier = useNotifier(notifsProvider);
-      if (notifs.kind !== 'data') return <p>spinner</p>;
-      return (
-        <button type="button" onClick={notifier.reload}>
-          {notifs.value}
-        </button>
-      );
-    }
     render(
       <HolderScope container={new HolderContainer()}>
         <NotifsView />
