@@ -1,0 +1,167 @@
+import { App } from '@capacitor/app';
+import {
+  type CSSProperties,
+  createContext,
+  type ReactNode,
+  use,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
+import type { Location, RouteParams } from './location';
+import type { PageEntry, Router, ShellEntry } from './router';
+
+const RouterContext = createContext<Router | null>(null);
+const PageContext = createContext<PageEntry | null>(null);
+
+const LAYER: CSSProperties = { position: 'absolute', inset: 0 };
+// Hidden but laid out, so that scroll positions survive while another page or tab is shown.
+const HIDDEN_LAYER: CSSProperties = { ...LAYER, visibility: 'hidden' };
+const AREA: CSSProperties = { position: 'relative', width: '100%', height: '100%', overflow: 'hidden' };
+
+/** One page or tab of a stack: only the shown one is visible; the others stay mounted, hidden and inert. */
+function Layer({ isShown, children }: { isShown: boolean; children: ReactNode }) {
+  return (
+    <div style={isShown ? LAYER : HIDDEN_LAYER} inert={!isShown}>
+      {children}
+    </div>
+  );
+}
+
+function PageView({ entry }: { entry: PageEntry }) {
+  return <PageContext value={entry}>{entry.element}</PageContext>;
+}
+
+function PageStack({ pages }: { pages: readonly PageEntry[] }) {
+  return pages.map((page, index) => (
+    <Layer key={page.id} isShown={index === pages.length - 1}>
+      <PageView entry={page} />
+    </Layer>
+  ));
+}
+
+function ShellView({ entry, router }: { entry: ShellEntry; router: Router }) {
+  const { route } = entry;
+  const Shell = route.shell;
+  const goBranch = useCallback(
+    (index: number, options?: { readonly toFirstPage?: boolean }) =>
+      router.goBranch(route, index, options?.toFirstPage ?? false),
+    [router, route],
+  );
+  return (
+    <Shell currentIndex={entry.currentIndex} goBranch={goBranch}>
+      <div style={AREA}>
+        {entry.branches.map(
+          (pages, index) =>
+            pages && (
+              // biome-ignore lint/suspicious/noArrayIndexKey: a tab's place in its shell is its identity
+              <Layer key={index} isShown={index === entry.currentIndex}>
+                <PageStack pages={pages} />
+              </Layer>
+            ),
+        )}
+      </div>
+    </Shell>
+  );
+}
+
+function RouterStack({ router }: { router: Router }) {
+  const { stack } = useSyncExternalStore(router.subscribe, router.getState, router.getState);
+  useEffect(() => {
+    const listening = App.addListener('backButton', () => router.back());
+    return () => {
+      void listening.then((handle) => handle.remove());
+    };
+  }, [router]);
+  return (
+    <RouterContext value={router}>
+      <div style={AREA}>
+        {stack.map((entry, index) => (
+          <Layer key={entry.id} isShown={index === stack.length - 1}>
+            {entry.kind === 'page' ? <PageView entry={entry} /> : <ShellView entry={entry} router={router} />}
+          </Layer>
+        ))}
+      </div>
+    </RouterContext>
+  );
+}
+
+/**
+ * Shows the router's pages and answers the Android back button; a new router object remounts every page.
+ */
+export function RouterView({ router }: { router: Router }) {
+  return <RouterStack key={router.id} router={router} />;
+}
+
+/** The router of the nearest `RouterView`. */
+export function useRouter(): Router {
+  const router = use(RouterContext);
+  if (!router) throw new Error('No RouterView is mounted above this component.');
+  return router;
+}
+
+function usePageEntry(): PageEntry {
+  const entry = use(PageContext);
+  if (!entry) throw new Error('This hook works only inside a page of a RouterView.');
+  return entry;
+}
+
+/** The location this page was opened at. */
+export function useLocation(): Location {
+  return usePageEntry().location;
+}
+
+/** The path and query parameters of this page's location. */
+export function useParams(): RouteParams {
+  return usePageEntry().params;
+}
+
+/** While given, a back press on this page runs `onBack` instead of popping it (null: pop as usual). */
+export function useBackGuard(onBack: (() => void) | null): void {
+  const router = useRouter();
+  const entry = usePageEntry();
+  const latest = useRef(onBack);
+  useLayoutEffect(() => {
+    latest.current = onBack;
+  });
+  const isGuarding = onBack !== null;
+  useLayoutEffect(() => {
+    if (!isGuarding) return;
+    return router.addBackGuard(entry.id, () => latest.current?.());
+  }, [router, entry.id, isGuarding]);
+}
+
+/**
+ * A check that stays valid after an await: true while this component is mounted and its page is still on a
+ * stack, so an action can drop its snack bar or navigation once the page has closed.
+ *
+ * @example const isOpen = usePageOpen(); await save(); if (isOpen()) showSnack('已保存');
+ */
+export function usePageOpen(): () => boolean {
+  const router = use(RouterContext);
+  const entry = use(PageContext);
+  const isMounted = useRef(false);
+  useLayoutEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+  return useMemo(() => () => isMounted.current && (!router || !entry || router.isOpen(entry.id)), [router, entry]);
+}
+
+/** While `isOpen`, a back press runs `onDismiss` before anything else; for dialogs and sheets. */
+export function useBackDismiss(isOpen: boolean, onDismiss: () => void): void {
+  const router = use(RouterContext);
+  const latest = useRef(onDismiss);
+  useLayoutEffect(() => {
+    latest.current = onDismiss;
+  });
+  useLayoutEffect(() => {
+    if (!isOpen || !router) return;
+    return router.addDismisser(() => latest.current());
+  }, [router, isOpen]);
+}

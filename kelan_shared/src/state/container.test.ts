@@ -1,0 +1,496 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AsyncValue } from './async_value';
+import { HolderContainer, type HolderObserver, overrideHolder } from './container';
+import {
+  AsyncNotifier,
+  asyncNotifierHolder,
+  family,
+  futureHolder,
+  type Holder,
+  holder,
+  type Lifetime,
+  Notifier,
+  notifierHolder,
+} from './holders';
+
+class OfflineError extends Error {}
+
+/** Settles pending promise callbacks and microtasks without moving the fake clock. */
+async function flush(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+function kindOf(container: HolderContainer, watched: Holder<AsyncValue<unknown>>): string {
+  return container.read(watched).kind;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('automatic retry of failed loads', () => {
+  it('retries after 200, 400, … 6,400 ms, stays loading meanwhile and shows the error after the 10th retry', async () => {
+    let loads = 0;
+    const failing = futureHolder(async () => {
+      loads += 1;
+      throw new OfflineError('offline');
+    });
+    const container = new HolderContainer();
+    const delays: number[] = [];
+    const setTimeoutSpy = vi.spyOn(globalThis, 'setTimeout');
+    container.subscribe(failing, () => {});
+    await flush();
+    expect(loads).toBe(1);
+
+    const expected = [200, 400, 800, 1600, 3200, 6400, 6400, 6400, 6400, 6400];
+    for (const delayMs of expected) {
+      const before = loads;
+      await vi.advanceTimersByTimeAsync(delayMs - 1);
+      expect(loads).toBe(before);
+      expect(kindOf(container, failing)).toBe('loading');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(loads).toBe(before + 1);
+    }
+    for (const call of setTimeoutSpy.mock.calls) delays.push(call[1] as number);
+    expect(delays).toEqual(expected);
+
+    const shown = container.read(failing);
+    expect(shown.kind).toBe('error');
+    expect(shown.kind === 'error' && shown.error).toBeInstanceOf(OfflineError);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(loads).toBe(11);
+  });
+
+  it('stops retrying once a retry succeeds', async () => {
+    let loads = 0;
+    const flaky = futureHolder(async () => {
+      loads += 1;
+      if (loads < 3) throw new OfflineError('offline');
+      return 'ok';
+    });
+    const container = new HolderContainer();
+    container.subscribe(flaky, () => {});
+    await vi.advanceTimersByTimeAsync(600);
+    expect(container.read(flaky)).toEqual({ kind: 'data', value: 'ok' });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(loads).toBe(3);
+  });
+
+  it.each([
+    ['TypeError', new TypeError('x is undefined')],
+    ['RangeError', new RangeError('bad length')],
+    ['ReferenceError', new ReferenceError('y is not defined')],
+    ['SyntaxError', new SyntaxError('bad text')],
+  ])('a %s is a programming error: shown at once, never retried', async (_name, error) => {
+    let loads = 0;
+    const broken = futureHolder(async () => {
+      loads += 1;
+      throw error;
+    });
+    const container = new HolderContainer();
+    container.subscribe(broken, () => {});
+    await flush();
+    expect(container.read(broken)).toEqual({ kind: 'error', error });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(loads).toBe(1);
+  });
+
+  it('does not retry an error passed on from a watched holder', async () => {
+    let baseLoads = 0;
+    let dependentLoads = 0;
+    const base = futureHolder(async () => {
+      baseLoads += 1;
+      throw new OfflineError('offline');
+    });
+    const dependent = futureHolder(async (ref) => {
+      dependentLoads += 1;
+      return `${await ref.watchFuture(base)}!`;
+    });
+    const container = new HolderContainer();
+    container.subscribe(dependent, () => {});
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(baseLoads).toBe(11);
+    expect(container.read(dependent).kind).toBe('error');
+    const loadsWhenShown = dependentLoads;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(dependentLoads).toBe(loadsWhenShown);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('retries a load that failed after a watched value changed', async () => {
+    class Tick extends Notifier<number> {
+      build() {
+        return 0;
+      }
+      bump() {
+        this.state += 1;
+      }
+    }
+    const tickProvider = notifierHolder(() => new Tick());
+    let loads = 0;
+    const home = futureHolder(async (ref) => {
+      const tick = ref.watch(tickProvider);
+      loads += 1;
+      if (tick === 1 && loads === 2) throw new OfflineError('offline');
+      return tick;
+    });
+    const container = new HolderContainer();
+    container.subscribe(home, () => {});
+    await flush();
+    container.notifier(tickProvider).bump();
+    await flush();
+    expect(container.read(home)).toEqual({ kind: 'loading', previous: { value: 0 } });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(container.read(home)).toEqual({ kind: 'data', value: 1 });
+  });
+});
+
+describe('explicit reload', () => {
+  class ListNotifier extends AsyncNotifier<string[]> {
+    constructor(private readonly load: () => Promise<string[]>) {
+      super();
+    }
+    build() {
+      return this.load();
+    }
+  }
+
+  it('runs once and shows its error at once, keeping the data it had', async () => {
+    let loads = 0;
+    const listProvider = asyncNotifierHolder(
+      () =>
+        new ListNotifier(async () => {
+          loads += 1;
+          if (loads > 1) throw new OfflineError('offline');
+          return ['a'];
+        }),
+    );
+    const container = new HolderContainer();
+    container.subscribe(listProvider, () => {});
+    await flush();
+    const reloading = container.notifier(listProvider).reload();
+    expect(container.read(listProvider)).toEqual({ kind: 'loading', previous: { value: ['a'] } });
+    await reloading;
+    const shown = container.read(listProvider);
+    expect(shown.kind).toBe('error');
+    expect(shown.kind === 'error' && shown.previous).toEqual({ value: ['a'] });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(loads).toBe(2);
+  });
+
+  it('reloads a future holder through the container', async () => {
+    let loads = 0;
+    const count = futureHolder(async () => {
+      loads += 1;
+      if (loads === 2) throw new OfflineError('offline');
+      return loads;
+    });
+    const container = new HolderContainer();
+    container.subscribe(count, () => {});
+    await flush();
+    await container.reload(count);
+    expect(container.read(count).kind).toBe('error');
+    await container.reload(count);
+    expect(container.read(count)).toEqual({ kind: 'data', value: 3 });
+  });
+});
+
+describe('lifetimes', () => {
+  it.each<[Lifetime, number]>([
+    ['autoDispose', 2],
+    ['keep', 1],
+  ])('a %s holder used again after its last watcher left loads %i times in all', async (lifetime, expectedLoads) => {
+    let loads = 0;
+    const detail = futureHolder(
+      async () => {
+        loads += 1;
+        return loads;
+      },
+      { lifetime },
+    );
+    const container = new HolderContainer();
+    const unsubscribe = container.subscribe(detail, () => {});
+    await flush();
+    unsubscribe();
+    await flush();
+    container.subscribe(detail, () => {});
+    await flush();
+    expect(loads).toBe(expectedLoads);
+    expect(container.read(detail)).toEqual({ kind: 'data', value: expectedLoads });
+  });
+
+  it('keeps an auto-disposed holder when it is watched again in the same tick', async () => {
+    let loads = 0;
+    const detail = futureHolder(
+      async () => {
+        loads += 1;
+        return loads;
+      },
+      { lifetime: 'autoDispose' },
+    );
+    const container = new HolderContainer();
+    const unsubscribe = container.subscribe(detail, () => {});
+    await flush();
+    unsubscribe();
+    container.subscribe(detail, () => {});
+    await flush();
+    expect(loads).toBe(1);
+  });
+
+  it('drops an auto-disposed holder that is only read, and runs its disposal steps', async () => {
+    const released: string[] = [];
+    const player = holder(
+      (ref) => {
+        ref.onDispose(() => released.push('player'));
+        return { name: 'player' };
+      },
+      { lifetime: 'autoDispose' },
+    );
+    const container = new HolderContainer();
+    const first = container.read(player);
+    expect(container.read(player)).toBe(first);
+    await flush();
+    expect(released).toEqual(['player']);
+    expect(container.read(player)).not.toBe(first);
+  });
+
+  it('keeps an auto-disposed dependency while a holder watches it', async () => {
+    let loads = 0;
+    const api = holder(
+      () => {
+        loads += 1;
+        return { id: loads };
+      },
+      { lifetime: 'autoDispose' },
+    );
+    const page = holder((ref) => ref.watch(api).id, { lifetime: 'autoDispose' });
+    const container = new HolderContainer();
+    const unsubscribe = container.subscribe(page, () => {});
+    await flush();
+    expect(container.read(api).id).toBe(1);
+    unsubscribe();
+    await flush();
+    await flush();
+    expect(container.read(api).id).toBe(2);
+  });
+});
+
+describe('families', () => {
+  it('gives equal keys one holder and one load, and other keys their own', async () => {
+    const loads: string[] = [];
+    const calendarProvider = family((key: { userId: number; month: string }) =>
+      futureHolder(async () => {
+        loads.push(`${key.userId}/${key.month}`);
+        return key.month;
+      }),
+    );
+    const container = new HolderContainer();
+    const a = calendarProvider({ userId: 3, month: '2024-05' });
+    const b = calendarProvider({ month: '2024-05', userId: 3 });
+    const other = calendarProvider({ userId: 3, month: '2024-06' });
+    expect(b).toBe(a);
+    expect(other).not.toBe(a);
+    container.subscribe(a, () => {});
+    container.subscribe(b, () => {});
+    container.subscribe(other, () => {});
+    await flush();
+    expect(loads).toEqual(['3/2024-05', '3/2024-06']);
+    expect(a.key).toEqual({ userId: 3, month: '2024-05' });
+  });
+
+  it.each([
+    [1, '1'],
+    [0, null],
+    [{ a: 1 }, { a: '1' }],
+  ])('keeps %o and %o apart', (first, second) => {
+    const byKey = family((key: unknown) => holder(() => key));
+    expect(byKey(first)).not.toBe(byKey(second));
+  });
+});
+
+describe('watching', () => {
+  class Counter extends Notifier<number> {
+    build() {
+      return 0;
+    }
+    increment() {
+      this.state += 1;
+    }
+  }
+
+  it('rebuilds a watching holder when the watched one changes, and tells listeners', async () => {
+    const counterProvider = notifierHolder(() => new Counter());
+    let builds = 0;
+    const doubled = holder((ref) => {
+      builds += 1;
+      return ref.watch(counterProvider) * 2;
+    });
+    const container = new HolderContainer();
+    const seen: [number, number][] = [];
+    container.listen(doubled, (next, previous) => seen.push([next, previous]));
+    container.notifier(counterProvider).increment();
+    container.notifier(counterProvider).increment();
+    expect(container.read(doubled)).toBe(4);
+    expect(seen).toEqual([
+      [2, 0],
+      [4, 2],
+    ]);
+    expect(builds).toBe(3);
+  });
+
+  it('does not rebuild for a value read with read', () => {
+    const counterProvider = notifierHolder(() => new Counter());
+    let builds = 0;
+    const snapshot = holder((ref) => {
+      builds += 1;
+      return ref.read(counterProvider);
+    });
+    const container = new HolderContainer();
+    container.subscribe(snapshot, () => {});
+    container.notifier(counterProvider).increment();
+    expect(container.read(snapshot)).toBe(0);
+    expect(builds).toBe(1);
+  });
+
+  it('runs ref.listen on each change until the listening holder is rebuilt', () => {
+    const counterProvider = notifierHolder(() => new Counter());
+    const other = notifierHolder(() => new Counter());
+    const heard: number[] = [];
+    const listening = holder((ref) => {
+      ref.watch(other);
+      ref.listen(counterProvider, (next) => heard.push(next));
+      return null;
+    });
+    const container = new HolderContainer();
+    container.subscribe(listening, () => {});
+    container.notifier(counterProvider).increment();
+    container.notifier(other).increment();
+    container.notifier(counterProvider).increment();
+    expect(heard).toEqual([1, 2]);
+  });
+
+  it('refuses a holder that watches itself', () => {
+    const selfish: Holder<number> = holder((ref): number => ref.watch(selfish) + 1);
+    const container = new HolderContainer();
+    expect(() => container.read(selfish)).toThrow('watches itself');
+  });
+
+  it('drops a late write from a notifier whose holder was disposed', async () => {
+    class Slow extends Notifier<string> {
+      build() {
+        return 'first';
+      }
+      async save(release: Promise<void>) {
+        await release;
+        this.state = 'saved';
+      }
+    }
+    const slowProvider = notifierHolder(() => new Slow(), { lifetime: 'autoDispose' });
+    const container = new HolderContainer();
+    const unsubscribe = container.subscribe(slowProvider, () => {});
+    let release = () => {};
+    const saving = container.notifier(slowProvider).save(new Promise((resolve) => (release = resolve)));
+    unsubscribe();
+    await flush();
+    release();
+    await saving;
+    expect(container.read(slowProvider)).toBe('first');
+  });
+});
+
+describe('observers and invalidation', () => {
+  /** Records live holders in creation order, as the reset after a change of account walks them. */
+  function recordingObserver() {
+    const live = new Map<Holder<unknown>, () => void>();
+    const events: string[] = [];
+    const names = new Map<Holder<unknown>, string>();
+    const observer: HolderObserver = {
+      holderCreated: (created, container) => {
+        live.set(created, () => container.invalidate(created));
+        events.push(`+${names.get(created)}`);
+      },
+      holderDisposed: (disposed) => {
+        live.delete(disposed);
+        events.push(`-${names.get(disposed)}`);
+      },
+    };
+    return { live, events, names, observer };
+  }
+
+  it('tells creation and disposal in order, and a reset leaves exactly the kept holders alive', async () => {
+    const { live, events, names, observer } = recordingObserver();
+    const released: string[] = [];
+    class Session extends Notifier<boolean> {
+      build() {
+        return false;
+      }
+    }
+    const sessionProvider = notifierHolder(() => new Session());
+    const clientProvider = holder(() => ({ client: true }));
+    const serviceProvider = holder((ref) => ({ on: ref.watch(clientProvider) }));
+    const listProvider = futureHolder(async (ref) => {
+      ref.watch(serviceProvider);
+      ref.onDispose(() => released.push('list'));
+      return [1, 2];
+    });
+    const detailProvider = family((id: number) =>
+      futureHolder(async (ref) => {
+        ref.onDispose(() => released.push(`detail ${id}`));
+        return ref.watch(serviceProvider) && id;
+      }),
+    );
+    names.set(sessionProvider, 'session');
+    names.set(clientProvider, 'client');
+    names.set(serviceProvider, 'service');
+    names.set(listProvider, 'list');
+    names.set(detailProvider(1), 'detail 1');
+    names.set(detailProvider(2), 'detail 2');
+
+    const container = new HolderContainer({ observers: [observer] });
+    container.read(sessionProvider);
+    container.read(listProvider);
+    container.read(detailProvider(1));
+    container.read(detailProvider(2));
+    await flush();
+    expect(events).toEqual(['+session', '+list', '+service', '+client', '+detail 1', '+detail 2']);
+
+    const keep = new Set<Holder<unknown>>([sessionProvider, clientProvider]);
+    for (const [recorded, invalidate] of [...live]) if (!keep.has(recorded)) invalidate();
+    await flush();
+    expect([...live.keys()]).toEqual([sessionProvider, clientProvider]);
+    expect(events.slice(6)).toEqual(['-list', '-detail 1', '-detail 2', '-service']);
+    expect(released).toEqual(['list', 'detail 1', 'detail 2']);
+  });
+
+  it('rebuilds a watched holder at once on invalidation, with a fresh notifier and without old data', async () => {
+    let loads = 0;
+    class Home extends AsyncNotifier<number> {
+      async build() {
+        loads += 1;
+        return loads;
+      }
+    }
+    const homeProvider = asyncNotifierHolder(() => new Home());
+    const container = new HolderContainer();
+    const seen: string[] = [];
+    container.subscribe(homeProvider, () => seen.push(container.read(homeProvider).kind));
+    await flush();
+    const before = container.notifier(homeProvider);
+    container.invalidate(homeProvider);
+    await flush();
+    expect(seen).toEqual(['data', 'loading', 'data']);
+    expect(container.read(homeProvider)).toEqual({ kind: 'data', value: 2 });
+    expect(container.notifier(homeProvider)).not.toBe(before);
+  });
+
+  it('builds an overridden holder from its replacement', () => {
+    const apiProvider = holder(() => 'real');
+    const userProvider = holder((ref) => `${ref.watch(apiProvider)} user`);
+    const container = new HolderContainer({ overrides: [overrideHolder(apiProvider, () => 'fake')] });
+    expect(container.read(userProvider)).toBe('fake user');
+  });
+});

@@ -1,0 +1,37 @@
+export {
+  type AsyncValue,
+  asyncData,
+  asyncError,
+  asyncLoading,
+  latestValue,
+  type Previous,
+} from './async_value';
+export {
+  type ContainerOptions,
+  HolderContainer,
+  type HolderObserver,
+  type HolderOverride,
+  overrideHolder,
+} from './container';
+export {
+  type AnyHolder,
+  type AsyncHolder,
+  AsyncNotifier,
+  type AsyncNotifierHolder,
+  asyncNotifierHolder,
+  type FutureHolder,
+  family,
+  futureHolder,
+  type Holder,
+  type HolderOptions,
+  holder,
+  type Lifetime,
+  Notifier,
+  type NotifierCarrier,
+  type NotifierHolder,
+  notifierHolder,
+  type Ref,
+  type ValueHolder,
+} from './holders';
+export { HolderScope, useContainer, useListen, useNotifier, useRead, useWatch } from './react';
+export { isProgrammingError, MAX_AUTO_RETRIES, retryDelayMs } from './retry';

@@ -1,0 +1,69 @@
+import {
+  createContext,
+  type ReactNode,
+  use,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
+import type { HolderContainer } from './container';
+import type { Holder, NotifierCarrier } from './holders';
+
+const ContainerContext = createContext<HolderContainer | null>(null);
+
+/** Provides `container` to the holder hooks of everything inside it. */
+export function HolderScope({ container, children }: { container: HolderContainer; children?: ReactNode }) {
+  return <ContainerContext value={container}>{children}</ContainerContext>;
+}
+
+/** The container of the nearest `HolderScope`. */
+export function useContainer(): HolderContainer {
+  const container = use(ContainerContext);
+  if (!container) throw new Error('No HolderScope is mounted above this component: wrap the app in <HolderScope>.');
+  return container;
+}
+
+function noChange(): void {}
+
+/**
+ * Holds the holder from the commit on: the store subscription of `useSyncExternalStore` starts only with the
+ * passive effects, after the microtask that would drop an unused auto-disposed holder.
+ */
+function useKeepAlive(container: HolderContainer, holder: Holder<unknown>): void {
+  useLayoutEffect(() => container.subscribe(holder, noChange), [container, holder]);
+}
+
+/** The holder's value, re-rendering on every change; keeps an auto-disposed holder alive while mounted. */
+export function useWatch<V>(holder: Holder<V>): V {
+  const container = useContainer();
+  useKeepAlive(container, holder);
+  const subscribe = useCallback((onChange: () => void) => container.subscribe(holder, onChange), [container, holder]);
+  const snapshot = useCallback(() => container.read(holder), [container, holder]);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
+/** The holder's value now, without re-rendering on its changes. */
+export function useRead<V>(holder: Holder<V>): V {
+  return useContainer().read(holder);
+}
+
+/** The notifier object of a notifier holder, for calling its methods; keeps the holder alive while mounted. */
+export function useNotifier<N>(holder: NotifierCarrier<N>): N {
+  const container = useContainer();
+  useKeepAlive(container, holder);
+  const subscribe = useCallback((onChange: () => void) => container.subscribe(holder, onChange), [container, holder]);
+  const snapshot = useCallback(() => container.notifier(holder), [container, holder]);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
+/** Calls `listener` with the new and the old value on every change of the holder while mounted. */
+export function useListen<V>(holder: Holder<V>, listener: (next: V, previous: V) => void): void {
+  const container = useContainer();
+  const latest = useRef(listener);
+  useLayoutEffect(() => {
+    latest.current = listener;
+  });
+  useEffect(() => container.listen(holder, (next, previous) => latest.current(next, previous)), [container, holder]);
+}
