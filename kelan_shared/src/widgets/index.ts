@@ -15,7 +15,6 @@ export { KlEmpty, type KlEmptyProps, KlLoadFailed, type KlLoadFailedProps } from
 export type { KlIcon } from './kl_icon';
 export type { KlInsets } from './kl_insets';
 export { KlLogoMark, type KlLogoMarkProps } from './kl_logo_mark';
-export { closeTopOverlay } from './kl_overlay_stack';
 export {
   formatScore,
   KlLinearProgress,

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
+import { renderAsPage } from './back_test_router';
 import { KlDialog } from './kl_dialog';
-import { closeTopOverlay } from './kl_overlay_stack';
 
 function Confirm({ onConfirm }: { onConfirm: () => void }) {
   const [open, setOpen] = useState(true);
@@ -45,13 +45,10 @@ describe('KlDialog', () => {
   });
 
   it('closes first when the back button asks', () => {
-    render(<Confirm onConfirm={() => {}} />);
-    let closed = false;
-    act(() => {
-      closed = closeTopOverlay();
-    });
-    expect(closed).toBe(true);
+    const onConfirm = vi.fn();
+    const { router } = renderAsPage(<Confirm onConfirm={onConfirm} />);
+    act(() => router.back());
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(closeTopOverlay()).toBe(false);
+    expect(onConfirm).not.toHaveBeenCalled();
   });
 });

@@ -1,7 +1,7 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { type ReactNode, type RefObject, useEffect, useRef } from 'react';
+import { useBackDismiss } from '../navigation/router_view';
 import styles from './kl_dialog.module.css';
-import { useOverlayRegistration } from './kl_overlay_stack';
 
 export interface KlDialogAction {
   label: string;
@@ -39,7 +39,7 @@ function RunAfterClose({ pending }: { pending: RefObject<(() => void) | null> })
 /** A modal dialog with a title, a body and actions; an action's `onPress` runs once the dialog has closed. */
 export function KlDialog({ open, onOpenChange, title, text, children, actions }: KlDialogProps) {
   const pending = useRef<(() => void) | null>(null);
-  useOverlayRegistration(open, () => onOpenChange(false));
+  useBackDismiss(open, () => onOpenChange(false));
 
   // Focus the dialog itself rather than its first action, so no choice looks preselected.
   const content = useRef<HTMLDivElement>(null);

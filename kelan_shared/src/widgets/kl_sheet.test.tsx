@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { closeTopOverlay } from './kl_overlay_stack';
+import { renderAsPage } from './back_test_router';
 import { KlSheet } from './kl_sheet';
 
 function EditSheet() {
@@ -14,11 +14,9 @@ function EditSheet() {
 
 describe('KlSheet', () => {
   it('shows its heading and content, and closes first when the back button asks', () => {
-    render(<EditSheet />);
+    const { router } = renderAsPage(<EditSheet />);
     expect(screen.getByRole('dialog', { name: '编辑资料' })).toContainElement(screen.getByLabelText('姓名'));
-    act(() => {
-      expect(closeTopOverlay()).toBe(true);
-    });
-    expect(closeTopOverlay()).toBe(false);
+    act(() => router.back());
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { Drawer } from 'vaul';
-import { useOverlayRegistration } from './kl_overlay_stack';
+import { useBackDismiss } from '../navigation/router_view';
 import styles from './kl_sheet.module.css';
 
 /** How far the on-screen keyboard covers the bottom of the layout viewport, in pixels. */
@@ -35,7 +35,7 @@ export interface KlSheetProps {
  * and lifted above the on-screen keyboard so that its fields stay visible.
  */
 export function KlSheet({ open, onOpenChange, title, children }: KlSheetProps) {
-  useOverlayRegistration(open, () => onOpenChange(false));
+  useBackDismiss(open, () => onOpenChange(false));
   const keyboardInset = useKeyboardInset(open);
   return (
     <Drawer.Root open={open} onOpenChange={onOpenChange} repositionInputs={false}>
