@@ -9,8 +9,8 @@ export class ScaleApi {
 
   /** The WAB; the therapist's on-site pages pass the patient, the patient's own answer page does not. */
   async wab(userId?: number | null): Promise<ScaleSection[]> {
-    const data = await (userId == null ? this.client.get('/scales/wab') : this.client.get('/scales/wab', { userId }));
-    return listData(data).map(ScaleSection.fromJson);
+    // An absent user id is left out of the query, so the patient's request carries none.
+    return listData(await this.client.get('/scales/wab', { userId })).map(ScaleSection.fromJson);
   }
 
   async cfcp(): Promise<ScaleSection[]> {

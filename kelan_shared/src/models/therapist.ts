@@ -147,11 +147,7 @@ export const MonitorItem = {
 /** The reply to reminding a patient to train; nobody reads its "notified". */
 export type RemindResult = Readonly<Record<string, never>>;
 
-export const RemindResult = {
-  fromJson(_json: JsonObject): RemindResult {
-    return {};
-  },
-};
+export const RemindResult = { fromJson: (_json: JsonObject): RemindResult => ({}) };
 
 /** One assessment in the review queue, read from one flat object with the summary's members. */
 export interface ReviewItem {
