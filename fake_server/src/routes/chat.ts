@@ -9,7 +9,7 @@ import { paged, readUpload } from './therapy_http.js';
 
 const MAX_VOICE_BYTES = 5 * 1_048_576;
 const VOICE_TYPES = { 'audio/wav': 'wav', 'audio/x-wav': 'wav', 'audio/wave': 'wav' };
-const textBody = z.object({ msgType: z.literal('text'), content: z.string().trim().min(1, '消息不能为空').max(2000) });
+const textBody = z.object({ msgType: z.literal('text'), content: z.string().trim().min(1).max(2000) });
 
 /** The chat between a therapist and one patient of their caseload; the path names the patient. */
 export function chatRoutes(media: () => MediaStore) {

@@ -7,7 +7,7 @@ import { intParam, readBody } from '../validate.js';
 import { intQuery, organFor, paged, requireAuthorOf, visiblePatientIds } from './therapy_http.js';
 
 const createBody = z.object({ mode: z.enum(['self', 'therapist']), userId: z.number().int().positive().optional() });
-const anyEntries = z.array(z.looseObject({})).min(1, '请至少提交一项').max(200);
+const anyEntries = z.array(z.looseObject({})).min(1).max(200);
 const selfEntries = z.array(
   z.object({ questionId: z.number().int().positive(), optionIndex: z.number().int().min(0) }),
 );

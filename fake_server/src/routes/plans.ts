@@ -8,7 +8,7 @@ import { intQuery, planFor } from './therapy_http.js';
 
 const count = (min: number, max: number) => z.number().int().min(min).max(max);
 const stageBody = z.object({
-  name: z.string().trim().min(1, '阶段名称不能为空').max(32),
+  name: z.string().trim().min(1).max(32),
   mode: z.string().trim().min(1).max(32),
   dailyTimes: count(1, 10),
   minutesPerTime: count(1, 120),

@@ -11,13 +11,13 @@ import { profileOf } from './auth.js';
 import { enumQuery, intQuery, paged } from './therapy_http.js';
 
 const meBody = z.object({
-  name: z.string().trim().min(1, '姓名不能为空').max(32),
+  name: z.string().trim().min(1).max(32),
   title: z.string().trim().max(32),
   hospital: z.string().trim().max(64),
 });
 const patientBody = z.object({
   phone: phoneSchema,
-  name: z.string().trim().min(1, '请输入患者姓名').max(32),
+  name: z.string().trim().min(1).max(32),
   gender: z.enum(['male', 'female', 'unknown']),
   birthYear: z.number().int().min(1900).max(2100).optional(),
 });
