@@ -120,7 +120,7 @@ export function finalScore(code: string, answers: ReadonlyMap<string, AnswerStat
   return answer?.manualScore ?? answer?.autoScore ?? null;
 }
 
-export const isDone = (answer: AnswerState | undefined) =>
+const isDone = (answer: AnswerState | undefined) =>
   answer !== undefined && (answer.answered || answer.manualScore !== null);
 
 /** Applies the stop rules of every subsection not fired before; gives the new skip entries. */

@@ -1,17 +1,7 @@
 /** The in-memory shapes of the assessment and therapy areas; replies are built from them in records_therapy.ts. */
 
-export const QUESTION_TYPES = [
-  '是否题',
-  '图片选择题',
-  '音频听辨题',
-  '录音题',
-  '文本输入题',
-  '手写题',
-  '录像题',
-  '拖拽题',
-  '评定题',
-] as const;
-export type QuestionType = (typeof QUESTION_TYPES)[number];
+export type QuestionType =
+  '是否题' | '图片选择题' | '音频听辨题' | '录音题' | '文本输入题' | '手写题' | '录像题' | '拖拽题' | '评定题';
 
 export type ScaleType = 'wab' | 'cfcp';
 export type Mode = 'self' | 'therapist';

@@ -34,7 +34,7 @@ export function createAssessment(t: TherapyState, patient: Patient, type: ScaleT
   return assessment;
 }
 
-export function questionOf(assessment: Assessment, code: string): QuestionDef {
+function questionOf(assessment: Assessment, code: string): QuestionDef {
   const found = placedQuestions(scaleOf(assessment.type)).find((p) => p.question.code === code);
   if (!found) throw badRequest(`题目 ${code} 不存在`);
   return found.question;

@@ -3,7 +3,6 @@ import { planDraftOf } from '../rules_therapy.js';
 import { CFCP_SCALE } from '../seed_scales.js';
 import type { Patient } from '../store.js';
 import type { AdvanceRule, Assessment, CorpusItem, Plan, PlanStage, TagCategory, UserTag } from '../therapy_model.js';
-import { organOutcome } from './organ.js';
 import type { TherapyState } from './therapy.js';
 
 function latestReviewed(t: TherapyState, patientId: number, type: 'wab' | 'cfcp'): Assessment | undefined {
@@ -136,9 +135,4 @@ export function generateCorpus(t: TherapyState, patientId: number) {
   }
   t.corpus.set(patientId, items);
   return { degraded: true, total: items.length, byStage };
-}
-
-export function organDominantTone(t: TherapyState, organId: number): string | null {
-  const organ = t.organAssessments.get(organId);
-  return organ ? (organOutcome(organ).dominant?.organ.tone ?? null) : null;
 }
