@@ -3,9 +3,18 @@ import { cors } from 'hono/cors';
 import { ApiError, fail, ok } from './envelope.js';
 import type { Env } from './guard.js';
 import { MediaStore, mediaRoutes } from './media.js';
+import { advancementRoutes } from './routes/advancement.js';
+import { assessmentRoutes } from './routes/assessments.js';
 import { authRoutes } from './routes/auth.js';
+import { chatRoutes } from './routes/chat.js';
+import { corpusRoutes, userTagRoutes } from './routes/corpus.js';
+import { organRoutes } from './routes/organ.js';
+import { planRoutes } from './routes/plans.js';
+import { scaleRoutes } from './routes/scales.js';
+import { therapistRoutes } from './routes/therapists.js';
 import { userRoutes } from './routes/users.js';
 import { loadSeed, type Seed } from './seed.js';
+import { seedMedia } from './seed_scales.js';
 import { type SmsPurpose, Store } from './store.js';
 
 export interface ServerOptions {
@@ -27,7 +36,7 @@ export function createServer(options: ServerOptions = {}) {
   const log = options.log ?? ((line: string) => console.log(line));
   const seed = options.seed ?? loadSeed();
   let store = new Store(seed, options.now);
-  let media = new MediaStore();
+  let media = freshMedia();
 
   const app = new Hono<Env>();
   app.use('*', async (c, next) => {
@@ -46,6 +55,21 @@ export function createServer(options: ServerOptions = {}) {
   const api = new Hono<Env>();
   api.route('/auth', authRoutes(log));
   api.route('/users', userRoutes());
+  api.route('/scales', scaleRoutes());
+  api.route(
+    '/assessments',
+    assessmentRoutes(() => media),
+  );
+  api.route('/organ-assessments', organRoutes());
+  api.route('/corpus', corpusRoutes());
+  api.route('/users', userTagRoutes());
+  api.route('/plans', planRoutes());
+  api.route('/therapists', therapistRoutes());
+  api.route('/advancement', advancementRoutes());
+  api.route(
+    '/chat',
+    chatRoutes(() => media),
+  );
   app.route(API_BASE, api);
   app.route(
     '/api/media',
@@ -55,7 +79,7 @@ export function createServer(options: ServerOptions = {}) {
   if (options.testMode) {
     app.post('/__test__/reset', (c) => {
       store = new Store(seed, options.now);
-      media = new MediaStore();
+      media = freshMedia();
       return ok(c);
     });
     app.get('/__test__/sms-code', (c) => {
@@ -82,6 +106,13 @@ export function createServer(options: ServerOptions = {}) {
       return store;
     },
   };
+}
+
+/** A media store holding the generated seed media. */
+function freshMedia(): MediaStore {
+  const media = new MediaStore();
+  for (const item of seedMedia()) media.put(item.key, item.contentType, item.body);
+  return media;
 }
 
 function routePattern(path: string): RegExp {

@@ -1,5 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { Seed } from './seed.js';
+import { TherapyState } from './state/therapy.js';
 
 export type Actor = 'user' | 'therapist';
 
@@ -54,6 +55,7 @@ export class Store {
   private readonly smsCodes = new Map<string, SmsCode>();
   private readonly smsSends = new Map<string, number[]>();
   private nextPatientId = 1000;
+  readonly therapy: TherapyState;
 
   constructor(
     seed: Seed,
@@ -71,6 +73,7 @@ export class Store {
         createdAt: '2026-09-01T09:00:00',
       });
     }
+    this.therapy = new TherapyState(this, now);
   }
 
   findAccountByPhone(phone: string): Patient | Therapist | undefined {
