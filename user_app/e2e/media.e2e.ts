@@ -35,6 +35,7 @@ async function serveHarness(route: Route, script: string): Promise<void> {
       await new Promise((resolve) => setTimeout(resolve, 1500));
       return route.fulfill({ contentType: 'audio/wav', body: toneWav(600) }).catch(() => {});
     case 'unreachable.wav':
+    case 'unreachable.mp4':
       return route.abort('connectionrefused');
     default:
       return route.fulfill({ status: 404, body: '' });
@@ -268,4 +269,107 @@ test.describe('audio player', () => {
       expect(outcome).toBe(`AudioPlayerException: ${message}`);
     });
   }
+});
+
+test.describe('camera and video player', () => {
+  for (const format of ['mp4', 'webm'] as const) {
+    test(`a ${format} clip records, replays and reports its duration`, async ({ harnessPage }) => {
+      const result = await harnessPage.evaluate(async (format) => {
+        const { DefaultCameraRecorderService, DefaultVideoPlayerService, createRoot } = window.kelanMedia;
+        const camera = new DefaultCameraRecorderService({
+          isTypeSupported: (type) => type.startsWith(`video/${format}`) && MediaRecorder.isTypeSupported(type),
+        });
+        await camera.init();
+        const host = document.createElement('div');
+        document.body.append(host);
+        const root = createRoot(host);
+        root.render(camera.buildPreview());
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        const previewWidth = host.querySelector('video')?.videoWidth ?? 0;
+        await camera.startRecording();
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        const path = await camera.stopRecording();
+        await camera.dispose();
+        root.unmount();
+
+        const player = new DefaultVideoPlayerService();
+        await player.load(path);
+        const aspectRatio = player.aspectRatio;
+        let changes = 0;
+        player.playbackChanges.subscribe(() => changes++);
+        const ended = new Promise<void>((resolve) => {
+          player.playbackChanges.subscribe(() => {
+            if (player.isEnded) resolve();
+          });
+        });
+        await player.play();
+        const playingAfterPlay = player.isPlaying;
+        await Promise.race([ended, new Promise((resolve) => setTimeout(resolve, 5000))]);
+        const isEnded = player.isEnded;
+        // The file itself must carry its length, as the server's players read it too.
+        const probe = document.createElement('video');
+        probe.src = URL.createObjectURL(await window.kelanMedia.tempFiles.read(path));
+        await new Promise((resolve) => probe.addEventListener('loadedmetadata', resolve, { once: true }));
+        await player.dispose();
+        return {
+          path,
+          previewWidth,
+          aspectRatio,
+          changes,
+          playingAfterPlay,
+          isEnded,
+          durationMs: probe.duration * 1000,
+        };
+      }, format);
+      expect(result.path).toMatch(new RegExp(`^/kelan_video_\\d{13}\\.${format}$`));
+      expect(result.previewWidth).toBeGreaterThan(0);
+      expect(result.aspectRatio).toBeGreaterThan(0);
+      expect(result.playingAfterPlay).toBe(true);
+      expect(result.changes).toBeGreaterThan(0);
+      expect(result.isEnded).toBe(true);
+      expect(result.durationMs).toBeGreaterThan(1200);
+      expect(result.durationMs).toBeLessThan(2000);
+    });
+  }
+
+  const refusals = [
+    { refused: ['video'], message: '未获得相机权限，请在系统设置中开启后重试' },
+    { refused: ['audio'], message: '未获得麦克风权限，请在系统设置中开启后重试' },
+    { refused: ['video', 'audio'], message: '未获得相机权限，请在系统设置中开启后重试' },
+  ] as const;
+  for (const { refused, message } of refusals) {
+    for (const state of ['denied', 'prompt'] as const) {
+      test(`refusing ${refused.join(' and ')} (permission ${state}) gives "${message}"`, async ({ harnessPage }) => {
+        await refuse(harnessPage, refused, state);
+        const outcome = await harnessPage.evaluate(() =>
+          new window.kelanMedia.DefaultCameraRecorderService().init().then(
+            () => 'started',
+            (error: Error) => error.message,
+          ),
+        );
+        expect(outcome).toBe(message);
+      });
+    }
+  }
+
+  test('a missing temporary file fails to load, and play then says no video is loaded', async ({ harnessPage }) => {
+    const messages = await harnessPage.evaluate(async () => {
+      const player = new window.kelanMedia.DefaultVideoPlayerService();
+      const fail = (promise: Promise<void>) =>
+        promise.then(
+          () => 'ok',
+          (error: Error) => error.message,
+        );
+      return [
+        await fail(player.load('/kelan_video_1.webm')),
+        await fail(player.play()),
+        await fail(player.load(`${location.origin}/__media_harness/unreachable.mp4`)),
+      ];
+    });
+    expect(messages).toEqual([
+      '录像回放加载失败，可重新录像',
+      '视频未加载，无法播放',
+      '示范视频加载失败，请检查网络后重试',
+    ]);
+  });
 });
