@@ -232,6 +232,30 @@ test.describe('audio player', () => {
     expect(result).toEqual({ first: 'returned', playingAfterSecond: true });
   });
 
+  test('a recording plays back from its temporary file until it is released', async ({ harnessPage }) => {
+    const result = await harnessPage.evaluate(async () => {
+      const { DefaultAudioRecorderService, DefaultAudioPlayerService, tempFiles } = window.kelanMedia;
+      const recorder = new DefaultAudioRecorderService();
+      await recorder.start();
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      const path = (await recorder.stop())!;
+      const player = new DefaultAudioPlayerService();
+      await player.playFile(path);
+      const durationMs = player.durationStream.value;
+      await player.stop();
+      tempFiles.release(path);
+      const afterRelease = await player.playFile(path).then(
+        () => 'played',
+        (error: Error) => error.message,
+      );
+      await player.dispose();
+      return { durationMs, afterRelease };
+    });
+    expect(result.durationMs).toBeGreaterThan(700);
+    expect(result.durationMs).toBeLessThan(900);
+    expect(result.afterRelease).toBe('音频文件播放失败');
+  });
+
   const failures = [
     {
       what: 'an unreachable address',

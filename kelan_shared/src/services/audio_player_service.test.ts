@@ -101,8 +101,16 @@ describe('DefaultAudioPlayerService', () => {
   });
 
   it.each([
-    ['an address the player cannot load', (s: DefaultAudioPlayerService) => s.playUrl(tone), '音频加载失败，请稍后重试'],
-    ['a file the player cannot load', (s: DefaultAudioPlayerService) => s.playFile('/kelan_rec_1.wav'), '音频文件播放失败'],
+    [
+      'an address the player cannot load',
+      (s: DefaultAudioPlayerService) => s.playUrl(tone),
+      '音频加载失败，请稍后重试',
+    ],
+    [
+      'a file the player cannot load',
+      (s: DefaultAudioPlayerService) => s.playFile('/kelan_rec_1.wav'),
+      '音频文件播放失败',
+    ],
   ])('%s fails with its message', async (_, play, message) => {
     const { audio, files, service, playing } = player();
     files.add('/kelan_rec_1.wav', new Blob(['not audio']));

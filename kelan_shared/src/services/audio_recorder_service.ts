@@ -29,6 +29,8 @@ export class DefaultAudioRecorderService implements AudioRecorderService {
   private readonly _permissions: MediaPermissions;
   private readonly _files: TempFileRegistry;
   private readonly _now: () => number;
+  /** A start still under way; stop and cancel wait for it, so a quick stop does not leave the microphone on. */
+  private _starting: Promise<void> | null = null;
 
   constructor(env: AudioRecorderEnv = {}) {
     this._recorder = env.recorder ?? new WavRecorder();
@@ -43,27 +45,41 @@ export class DefaultAudioRecorderService implements AudioRecorderService {
   }
 
   async start(): Promise<void> {
+    const starting = this._start();
+    const settled = starting.catch(() => {});
+    this._starting = settled;
+    try {
+      await starting;
+    } finally {
+      if (this._starting === settled) this._starting = null;
+    }
+  }
+
+  async stop(): Promise<TempFilePath | null> {
+    await this._starting;
+    const recording = await this._recorder.stop();
+    return recording ? this._files.add(recording.path, recording.wav) : null;
+  }
+
+  async cancel(): Promise<void> {
+    await this._starting;
+    await this._recorder.cancel();
+  }
+
+  async dispose(): Promise<void> {
+    await this.cancel();
+  }
+
+  private async _start(): Promise<void> {
     if (!(await this.hasPermission())) throw new AudioRecorderException(microphoneRefusedMessage);
     // A recording still running is finished into its file rather than lost.
-    if (this._recorder.isRecording) await this.stop();
+    const running = await this._recorder.stop();
+    if (running) this._files.add(running.path, running.wav);
     const path = `/kelan_rec_${this._now()}.wav`;
     try {
       await this._recorder.start(path);
     } catch (error) {
       throw new AudioRecorderException('录音启动失败，请重试', { cause: error });
     }
-  }
-
-  async stop(): Promise<TempFilePath | null> {
-    const recording = await this._recorder.stop();
-    return recording ? this._files.add(recording.path, recording.wav) : null;
-  }
-
-  async cancel(): Promise<void> {
-    await this._recorder.cancel();
-  }
-
-  async dispose(): Promise<void> {
-    await this._recorder.cancel();
   }
 }

@@ -16,7 +16,7 @@ export async function buildMediaHarness(): Promise<string> {
     },
   });
   const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
-  const chunk = outputs[0]?.output.find((item) => item.type === 'chunk');
-  if (!chunk || chunk.type !== 'chunk') throw new Error('The media harness did not build');
+  const chunk = outputs[0]?.output.find((item): item is Rolldown.OutputChunk => item.type === 'chunk');
+  if (!chunk) throw new Error('The media harness did not build');
   return chunk.code;
 }

@@ -40,10 +40,6 @@ export class WavRecorder {
     this._startCapture = env.startCapture ?? startPcmCapture;
   }
 
-  get isRecording(): boolean {
-    return this._session !== null;
-  }
-
   /** Starts recording for `path`; rejects with the platform's error when the microphone does not start. */
   async start(path: string): Promise<void> {
     const opening = this._open(path);

@@ -54,7 +54,10 @@ describe('withWebmDuration', () => {
   });
 
   it('widens the info size field when the duration no longer fits one byte', () => {
-    const filler = element([0x4d, 0x80], Array.from({ length: 110 }, () => 0x41));
+    const filler = element(
+      [0x4d, 0x80],
+      Array.from({ length: 110 }, () => 0x41),
+    );
     const patched = withWebmDuration(webm([...timecodeScale, ...filler]), 800);
     const infoAt = indexOf(patched, [0x15, 0x49, 0xa9, 0x66]);
     const infoSize = timecodeScale.length + filler.length + 11;
