@@ -1,4 +1,5 @@
 import type { Page, Route } from '@playwright/test';
+import { toneWav } from '../../fake_server/src/media.js';
 import { test as base, expect } from './fixtures';
 import { buildMediaHarness } from './harness/build_harness';
 
@@ -30,10 +31,10 @@ async function serveHarness(route: Route, script: string): Promise<void> {
     case 'harness.js':
       return route.fulfill({ contentType: 'text/javascript; charset=utf-8', body: script });
     case 'tone.wav':
-      return route.fulfill({ contentType: 'audio/wav', body: toneWav(600) });
+      return route.fulfill({ contentType: 'audio/wav', body: tone });
     case 'slow.wav':
       await new Promise((resolve) => setTimeout(resolve, 1500));
-      return route.fulfill({ contentType: 'audio/wav', body: toneWav(600) }).catch(() => {});
+      return route.fulfill({ contentType: 'audio/wav', body: tone }).catch(() => {});
     case 'unreachable.wav':
     case 'unreachable.mp4':
       return route.abort('connectionrefused');
@@ -42,27 +43,7 @@ async function serveHarness(route: Route, script: string): Promise<void> {
   }
 }
 
-/** A 440 Hz tone as 16-bit mono WAV at 16 kHz, written independently of the app's encoder. */
-function toneWav(durationMs: number): Buffer {
-  const rate = 16000;
-  const count = Math.round((rate * durationMs) / 1000);
-  const wav = Buffer.alloc(44 + count * 2);
-  wav.write('RIFF', 0, 'ascii');
-  wav.writeUInt32LE(36 + count * 2, 4);
-  wav.write('WAVEfmt ', 8, 'ascii');
-  wav.writeUInt32LE(16, 16);
-  wav.writeUInt16LE(1, 20);
-  wav.writeUInt16LE(1, 22);
-  wav.writeUInt32LE(rate, 24);
-  wav.writeUInt32LE(rate * 2, 28);
-  wav.writeUInt16LE(2, 32);
-  wav.writeUInt16LE(16, 34);
-  wav.write('data', 36, 'ascii');
-  wav.writeUInt32LE(count * 2, 40);
-  for (let i = 0; i < count; i++)
-    wav.writeInt16LE(Math.round(8000 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2);
-  return wav;
-}
+const tone = Buffer.from(toneWav([{ hz: 440, ms: 600 }]));
 
 interface WavFacts {
   readonly riff: string;
