@@ -1,7 +1,8 @@
 // Test-only entry: the e2e test bundles it with Vite and loads it into a blank page, so the media services run in
 // real Chromium with fake devices. It is never part of the application's build.
+
+import * as services from 'kelan_shared/services';
 import { createRoot } from 'react-dom/client';
-import * as services from '../../../kelan_shared/src/services';
 
 const harness = { ...services, createRoot };
 
