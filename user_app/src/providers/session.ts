@@ -1,0 +1,117 @@
+import type { AnyHolder, HolderContainer, HolderObserver } from 'kelan_shared/state';
+import { Notifier, notifierHolder } from 'kelan_shared/state';
+import { pushTokenServiceProvider, tempFilesProvider } from './device';
+import { apiClientProvider, pushApiProvider } from './services';
+
+/** Whether an account is signed in (null: not yet known) and its role word. */
+export interface SessionState {
+  readonly signedIn: boolean | null;
+  readonly actor: string | null;
+}
+
+export const initialSession: SessionState = { signedIn: null, actor: null };
+const signedOut: SessionState = { signedIn: false, actor: null };
+
+/** "therapist" selects the therapist side; every other role word, or none, is a patient. */
+export const isTherapist = (state: SessionState): boolean => state.actor === 'therapist';
+
+/**
+ * Records every live holder of each container so that a change of account can discard them all. A keyed holder
+ * counts once per key, since each key has a holder of its own.
+ */
+export class SessionResetObserver implements HolderObserver {
+  static readonly _invalidators = new WeakMap<HolderContainer, Map<AnyHolder, () => void>>();
+
+  static _of(container: HolderContainer): Map<AnyHolder, () => void> {
+    let map = SessionResetObserver._invalidators.get(container);
+    if (!map) {
+      map = new Map();
+      SessionResetObserver._invalidators.set(container, map);
+    }
+    return map;
+  }
+
+  holderCreated(holder: AnyHolder, container: HolderContainer): void {
+    SessionResetObserver._of(container).set(holder, () => container.invalidate(holder));
+  }
+
+  holderDisposed(holder: AnyHolder, container: HolderContainer): void {
+    SessionResetObserver._invalidators.get(container)?.delete(holder);
+  }
+
+  /** Invalidates, in creation order, every recorded holder but those in `keep`. */
+  static resetAll(container: HolderContainer, keep: ReadonlySet<AnyHolder>): void {
+    // A copy, because invalidating creates and disposes holders while we walk.
+    const entries = [...SessionResetObserver._of(container)];
+    for (const [holder, invalidate] of entries) if (!keep.has(holder)) invalidate();
+  }
+}
+
+export class SessionNotifier extends Notifier<SessionState> {
+  build(): SessionState {
+    void this._restore();
+    return initialSession;
+  }
+
+  private async _restore(): Promise<void> {
+    let restored: SessionState;
+    try {
+      const client = this.ref.read(apiClientProvider);
+      const hasToken = await client.hasToken();
+      restored = { signedIn: hasToken, actor: await client.getActor() };
+    } catch {
+      // Stored values that cannot be read count as signed out, rather than a splash that never ends.
+      restored = signedOut;
+    }
+    if (this.state.signedIn === null) this.state = restored;
+  }
+
+  /** Stores the role word, then marks the account signed in and discards the previous account's data. */
+  async markSignedIn(actor: string): Promise<void> {
+    await this.ref.read(apiClientProvider).saveActor(actor);
+    this.state = { signedIn: true, actor };
+    this._resetDataProviders();
+    void this._registerPushToken();
+  }
+
+  /** Signed out without touching the stored values (the server client already cleared them). */
+  markSignedOut(): void {
+    this.state = signedOut;
+    this._resetDataProviders();
+  }
+
+  async signOut(): Promise<void> {
+    try {
+      const token = await this.ref.read(pushTokenServiceProvider).getToken();
+      if (token) await this.ref.read(pushApiProvider).unregister(token);
+    } catch {
+      // Push removal never blocks a sign-out.
+    }
+    let clearFailure: unknown = null;
+    try {
+      await this.ref.read(apiClientProvider).clearSession();
+    } catch (error) {
+      // Still sign out on this device, so no half-signed-in state remains; the caller hears of the failure.
+      clearFailure = error;
+    }
+    this.state = signedOut;
+    this._resetDataProviders();
+    if (clearFailure !== null) throw clearFailure;
+  }
+
+  private async _registerPushToken(): Promise<void> {
+    try {
+      const token = await this.ref.read(pushTokenServiceProvider).getToken();
+      if (token) await this.ref.read(pushApiProvider).register(token);
+    } catch {
+      // Push registration never fails a sign-in.
+    }
+  }
+
+  private _resetDataProviders(): void {
+    this.ref.read(tempFilesProvider).releaseAll();
+    SessionResetObserver.resetAll(this.ref.container, new Set<AnyHolder>([sessionProvider, apiClientProvider]));
+  }
+}
+
+export const sessionProvider = notifierHolder(() => new SessionNotifier());
