@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { renderAsPage } from './back_test_router';
 import { KlSheet } from './kl_sheet';
