@@ -2,16 +2,24 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { ApiError, fail, ok } from './envelope.js';
 import type { Env } from './guard.js';
-import { MediaStore, mediaRoutes } from './media.js';
+import { mediaRoutes } from './media.js';
 import { advancementRoutes } from './routes/advancement.js';
+import { aiChatRoutes } from './routes/ai_chat.js';
 import { assessmentRoutes } from './routes/assessments.js';
 import { authRoutes } from './routes/auth.js';
 import { chatRoutes } from './routes/chat.js';
 import { corpusRoutes, userTagRoutes } from './routes/corpus.js';
+import { feedbackRoutes } from './routes/feedback.js';
+import { notificationRoutes } from './routes/notifications.js';
 import { organRoutes } from './routes/organ.js';
 import { planRoutes } from './routes/plans.js';
+import { pushRoutes } from './routes/push.js';
+import { reportRoutes } from './routes/reports.js';
 import { scaleRoutes } from './routes/scales.js';
+import { songRoutes } from './routes/songs.js';
+import { therapistTrainingRoutes } from './routes/therapist_training.js';
 import { therapistRoutes } from './routes/therapists.js';
+import { trainingRoutes } from './routes/training.js';
 import { userRoutes } from './routes/users.js';
 import { loadSeed, type Seed } from './seed.js';
 import { seedMedia } from './seed_scales.js';
@@ -35,8 +43,12 @@ const ALLOWED_ORIGIN =
 export function createServer(options: ServerOptions = {}) {
   const log = options.log ?? ((line: string) => console.log(line));
   const seed = options.seed ?? loadSeed();
-  let store = new Store(seed, options.now);
-  let media = freshMedia();
+  const freshStore = () => {
+    const fresh = new Store(seed, options.now);
+    for (const item of seedMedia()) fresh.media.put(item.key, item.contentType, item.body);
+    return fresh;
+  };
+  let store = freshStore();
 
   const app = new Hono<Env>();
   app.use('*', async (c, next) => {
@@ -58,7 +70,7 @@ export function createServer(options: ServerOptions = {}) {
   api.route('/scales', scaleRoutes());
   api.route(
     '/assessments',
-    assessmentRoutes(() => media),
+    assessmentRoutes(() => store.media),
   );
   api.route('/organ-assessments', organRoutes());
   api.route('/corpus', corpusRoutes());
@@ -68,18 +80,25 @@ export function createServer(options: ServerOptions = {}) {
   api.route('/advancement', advancementRoutes());
   api.route(
     '/chat',
-    chatRoutes(() => media),
+    chatRoutes(() => store.media),
   );
+  api.route('/feedbacks', feedbackRoutes());
+  api.route('/push', pushRoutes());
+  api.route('/notifications', notificationRoutes());
+  api.route('/reports', reportRoutes());
+  api.route('/training', trainingRoutes());
+  api.route('/songs', songRoutes());
+  api.route('/therapists', therapistTrainingRoutes());
+  api.route('/ai-chat', aiChatRoutes());
   app.route(API_BASE, api);
   app.route(
     '/api/media',
-    mediaRoutes(() => media),
+    mediaRoutes(() => store.media),
   );
 
   if (options.testMode) {
     app.post('/__test__/reset', (c) => {
-      store = new Store(seed, options.now);
-      media = freshMedia();
+      store = freshStore();
       return ok(c);
     });
     app.get('/__test__/sms-code', (c) => {
@@ -106,13 +125,6 @@ export function createServer(options: ServerOptions = {}) {
       return store;
     },
   };
-}
-
-/** A media store holding the generated seed media. */
-function freshMedia(): MediaStore {
-  const media = new MediaStore();
-  for (const item of seedMedia()) media.put(item.key, item.contentType, item.body);
-  return media;
 }
 
 function routePattern(path: string): RegExp {

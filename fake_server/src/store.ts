@@ -1,5 +1,8 @@
 import { randomBytes, randomInt } from 'node:crypto';
+import { MediaStore } from './media.js';
 import type { Seed } from './seed.js';
+import { connectAreas } from './state/connect.js';
+import { PatientSideState } from './state/patient_side.js';
 import { TherapyState } from './state/therapy.js';
 
 export type Actor = 'user' | 'therapist';
@@ -56,6 +59,9 @@ export class Store {
   private readonly smsSends = new Map<string, number[]>();
   private nextPatientId = 1000;
   readonly therapy: TherapyState;
+  /** Generated and uploaded media of this run. */
+  readonly media = new MediaStore();
+  readonly patientSide: PatientSideState;
 
   constructor(
     seed: Seed,
@@ -74,6 +80,8 @@ export class Store {
       });
     }
     this.therapy = new TherapyState(this, now);
+    this.patientSide = new PatientSideState(this, now);
+    connectAreas(this);
   }
 
   findAccountByPhone(phone: string): Patient | Therapist | undefined {

@@ -80,7 +80,7 @@ describe('training plans', () => {
   it('generates a draft from the confirmed tone and the WAB result, then confirms it over the active plan', async () => {
     const { call, tokens, ids, t } = therapyServer();
     const draft = await call('POST', '/plans/generate', { userId: 101 }, tokens.li);
-    expect(draft.body.data).toMatchObject({ status: 'draft', currentStage: 1, recommendedSongs: 6 });
+    expect(draft.body.data).toMatchObject({ status: 'draft', currentStage: 1, recommendedSongs: 2 });
     expect(draft.body.data.ruleSnapshot).toMatchObject({ tone: '宫调', intensity: '中强度（AQ 63.3）' });
     expect(draft.body.data.stages.map((s: { name: string; advanceRule: unknown }) => [s.name, s.advanceRule])).toEqual([
       ['基础引导', { consecutive: 3, min_score: 70 }],

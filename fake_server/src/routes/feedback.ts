@@ -1,0 +1,23 @@
+import { z } from 'zod';
+import { badRequest, ok } from '../envelope.js';
+import { authedRoutes, currentPatient } from '../guard.js';
+import { readBody } from '../validate.js';
+
+const feedbackBody = z.object({
+  content: z.string().trim(),
+  contact: z.string().trim().max(50).optional(),
+});
+
+export function feedbackRoutes() {
+  const feedbacks = authedRoutes();
+  feedbacks.post('/', async (c) => {
+    const patient = currentPatient(c);
+    const { content, contact } = await readBody(c, feedbackBody);
+    if (content.length < 5) throw badRequest('请至少填写 5 个字，方便我们了解问题');
+    if (content.length > 500) throw badRequest('反馈内容最多 500 个字');
+    const state = c.var.store.patientSide;
+    state.feedbacks.push({ patientId: patient.id, content, contact: contact || null, createdAt: state.stamp() });
+    return ok(c);
+  });
+  return feedbacks;
+}

@@ -1,0 +1,27 @@
+import { z } from 'zod';
+import { ok } from '../envelope.js';
+import { authedRoutes } from '../guard.js';
+import { readBody } from '../validate.js';
+
+const registerBody = z.object({ platform: z.enum(['android', 'ios']), token: z.string().min(1).max(512) });
+const removeBody = z.object({ token: z.string().min(1).max(512) });
+
+export function pushRoutes() {
+  const push = authedRoutes();
+  push.post('/token', async (c) => {
+    const { platform, token } = await readBody(c, registerBody);
+    const { session, store } = c.var;
+    store.patientSide.pushTokens.set(token, { actor: session.actor, accountId: session.accountId, platform });
+    return ok(c);
+  });
+  push.delete('/token', async (c) => {
+    const { token } = await readBody(c, removeBody);
+    const { session, store } = c.var;
+    const entry = store.patientSide.pushTokens.get(token);
+    // Only the owner's own token goes; removing an unknown one succeeds so sign-out never fails.
+    if (entry && entry.actor === session.actor && entry.accountId === session.accountId)
+      store.patientSide.pushTokens.delete(token);
+    return ok(c);
+  });
+  return push;
+}

@@ -1,0 +1,252 @@
+import { corpusOf, FACT_FIELDS, makePhrase, type Phrase } from '../catalog_patient.js';
+import { localDay, localStamp, TONES, type Tone } from '../rules_patient.js';
+import { seedPatientSide } from '../seed_patient.js';
+import type { Patient, Store } from '../store.js';
+import type { MelodySession } from './melody.js';
+import type { SongSession } from './song_sing.js';
+
+/** The plan a patient trains with, as far as these areas need it. */
+export interface PlanView {
+  readonly planId: number;
+  readonly stageNo: number;
+  readonly dailyTimes: number;
+  readonly minutesPerTime: number;
+  /** Sessions planned for the stage. */
+  readonly itemCount: number;
+  readonly mode: string;
+  readonly advanceRule: { readonly consecutive: number; readonly min_score: number };
+  /** The day training began, year-month-day. */
+  readonly startDay: string;
+  /** False while the demonstration audio of today's phrases is still being made. */
+  readonly audioReady: boolean;
+}
+
+/** What the patient areas keep of each patient beyond the account. */
+export interface PatientExtras {
+  praiseStyle: string;
+  emergencyName: string | null;
+  emergencyRelation: string | null;
+  emergencyPhone: string | null;
+  /** Stand-ins for what the assessment and therapy areas decide; see `PatientSideHooks`. */
+  tone: Tone | null;
+  plan: PlanView | null;
+  aqGrade: string | null;
+}
+
+/**
+ * Where the assessment and therapy areas plug in. By default the plan, tone and WAB grade come from this
+ * area's own seed and the events go nowhere; the integrated server points them at the therapy state.
+ */
+export interface PatientSideHooks {
+  plan: (patientId: number) => PlanView | null;
+  tone: (patientId: number) => Tone | null;
+  aqGrade: (patientId: number) => string | null;
+  /** The latest stage promotion of the patient. */
+  promotion: (patientId: number) => Promotion | null;
+  /** A melody or song-singing session was finished. */
+  onTrainingFinished: (patientId: number, run: { kind: 'melody' | 'song'; durationSec: number; items: number }) => void;
+  /** A phrase or a song-singing session was judged; the score in percent. */
+  onJudgedScore: (patientId: number, percent: number) => void;
+  /** Judged phrases reached the stage's threshold. */
+  onPromotion: (patientId: number, fromStage: number, toStage: number) => void;
+}
+
+export interface Notice {
+  readonly id: number;
+  readonly patientId: number;
+  readonly type: string;
+  readonly title: string;
+  readonly content: string | null;
+  isRead: boolean;
+  readonly createdAt: string;
+}
+
+export interface Promotion {
+  status: 'pending' | 'approved' | 'deferred';
+  readonly fromStage: number;
+  readonly toStage: number;
+  decidedAt: string | null;
+}
+
+export interface Reminder {
+  readonly enabled: boolean;
+  readonly times: readonly string[];
+}
+
+export interface AiMessage {
+  readonly id: number;
+  readonly role: 'user' | 'assistant' | 'feedback';
+  readonly content: string | null;
+  readonly audioUrl: string | null;
+  readonly fluencyScore: number | null;
+  readonly createdAt: string;
+}
+
+export interface AiSession {
+  readonly id: string;
+  readonly patientId: number;
+  readonly messages: AiMessage[];
+  replies: number;
+}
+
+/** The patient areas' data of one server run. */
+export class PatientSideState {
+  readonly extras = new Map<number, PatientExtras>();
+  readonly notices: Notice[] = [];
+  readonly checkins = new Map<number, Set<string>>();
+  readonly reminders = new Map<number, Reminder>();
+  readonly facts = new Map<number, Record<string, string>>();
+  readonly personalPhrases = new Map<number, Phrase[]>();
+  readonly promotions = new Map<number, Promotion>();
+  readonly melodySessions = new Map<number, MelodySession>();
+  readonly songSessions = new Map<number, SongSession>();
+  /** Assigned singing levels per patient and song. */
+  readonly assignments = new Map<number, Map<number, number[]>>();
+  readonly aiSessions = new Map<string, AiSession>();
+  readonly feedbacks: { patientId: number; content: string; contact: string | null; createdAt: string }[] = [];
+  readonly pushTokens = new Map<string, { actor: string; accountId: number; platform: string }>();
+  readonly hooks: PatientSideHooks = {
+    plan: (id) => this.extras.get(id)?.plan ?? null,
+    tone: (id) => this.extras.get(id)?.tone ?? null,
+    aqGrade: (id) => this.extras.get(id)?.aqGrade ?? null,
+    promotion: (id) => this.promotions.get(id) ?? null,
+    onTrainingFinished: () => {},
+    onJudgedScore: () => {},
+    onPromotion: () => {},
+  };
+  private lastId = 0;
+  private fixedTime: number | null = null;
+
+  constructor(
+    readonly store: Store,
+    private readonly clock: () => number,
+  ) {
+    seedPatientSide(this);
+  }
+
+  nextId(): number {
+    this.lastId += 1;
+    return this.lastId;
+  }
+
+  now(): number {
+    return this.fixedTime ?? this.clock();
+  }
+
+  /** Runs a change as if it happened at another time; the seed dates its records with it. */
+  at<T>(ms: number, change: () => T): T {
+    this.fixedTime = ms;
+    try {
+      return change();
+    } finally {
+      this.fixedTime = null;
+    }
+  }
+
+  today(): string {
+    return localDay(this.now());
+  }
+
+  stamp(): string {
+    return localStamp(this.now());
+  }
+
+  extrasOf(patientId: number): PatientExtras {
+    let extras = this.extras.get(patientId);
+    if (!extras) {
+      extras = {
+        praiseStyle: 'warm',
+        emergencyName: null,
+        emergencyRelation: null,
+        emergencyPhone: null,
+        tone: null,
+        plan: null,
+        aqGrade: null,
+      };
+      this.extras.set(patientId, extras);
+    }
+    return extras;
+  }
+
+  patientName(patientId: number): string {
+    return this.store.patients.get(patientId)?.name ?? '';
+  }
+
+  caseload(therapistId: number): Set<number> {
+    return new Set([...this.store.patients.values()].filter((p) => p.therapistId === therapistId).map((p) => p.id));
+  }
+
+  /** Adds a notification for a patient; other areas call it too. */
+  notify(notice: { patientId: number; type: string; title: string; content?: string | null; createdAt?: string }) {
+    this.notices.push({
+      id: this.nextId(),
+      patientId: notice.patientId,
+      type: notice.type,
+      title: notice.title,
+      content: notice.content ?? null,
+      isRead: false,
+      createdAt: notice.createdAt ?? this.stamp(),
+    });
+  }
+
+  noticesOf(patientId: number): Notice[] {
+    return this.notices
+      .filter((n) => n.patientId === patientId)
+      .sort((a, b) => b.createdAt.localeCompare(a.createdAt) || b.id - a.id);
+  }
+
+  checkinsOf(patientId: number): Set<string> {
+    let days = this.checkins.get(patientId);
+    if (!days) {
+      days = new Set();
+      this.checkins.set(patientId, days);
+    }
+    return days;
+  }
+
+  /** Days the patient trained or checked in by hand. */
+  doneDays(patientId: number): Set<string> {
+    const days = new Set(this.checkinsOf(patientId));
+    for (const s of this.melodySessions.values()) if (s.userId === patientId && s.status !== 'open') days.add(s.day);
+    for (const s of this.songSessions.values())
+      if (s.userId === patientId && s.status !== 'in_progress') days.add(s.day);
+    return days;
+  }
+
+  reminderOf(patientId: number): Reminder & { isDefault: boolean } {
+    const saved = this.reminders.get(patientId);
+    return saved ? { ...saved, isDefault: false } : { enabled: false, times: [], isDefault: true };
+  }
+
+  /** Turns the patient's facts into personal practice phrases, in form order. */
+  rebuildPersonalPhrases(patient: Patient): number {
+    const facts = this.facts.get(patient.id) ?? {};
+    const tone = this.hooks.tone(patient.id) ?? '宫';
+    const rows: [string, string][] = [];
+    if (patient.name) rows.push([`我叫${patient.name}`, '您叫什么名字？']);
+    for (const field of FACT_FIELDS) {
+      const value = facts[field.key]?.trim();
+      if (!value) continue;
+      rows.push([
+        field.key === 'liveWith' && value === '自己' ? '我自己住' : field.sentence.replace('{v}', value),
+        field.question,
+      ]);
+    }
+    const base = 800_000 + patient.id * 100;
+    this.personalPhrases.set(
+      patient.id,
+      rows.map(([text, question], i) => makePhrase(base + i, tone, text, question, '个人信息')),
+    );
+    return rows.length;
+  }
+
+  /** Today's phrases: the personal phrase of the day, then the corpus of the tone; three in all. */
+  todaysPhrases(patientId: number, tone: Tone): Phrase[] {
+    const personal = this.personalPhrases.get(patientId) ?? [];
+    const dayNumber = Math.floor(Date.parse(`${this.today()}T12:00:00Z`) / 86_400_000);
+    const first = personal.length > 0 ? [personal[dayNumber % personal.length] as Phrase] : [];
+    return [...first, ...corpusOf(tone)].slice(0, 3);
+  }
+}
+
+export const isTone = (value: unknown): value is Tone => TONES.includes(value as Tone);
