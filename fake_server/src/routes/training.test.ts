@@ -118,12 +118,15 @@ describe('melody sessions', () => {
   });
 
   it('refuses to open a session without a ready training', async () => {
-    for (const phone of ['13800000004', '13800000006']) {
-      const res = await env.call('POST', '/training/melody/sessions', {}, await env.token(phone));
-      expect(res.body.msg).toBe('今天的训练还没有准备好，暂时不能开始');
-    }
-    const pending = await env.call('GET', '/training/melody/today', undefined, await env.token('13800000006'));
+    const zhao = await env.call('POST', '/training/melody/sessions', {}, await env.token('13800000004'));
+    expect(zhao.body.msg).toBe('今天的训练还没有准备好，暂时不能开始');
+    const plan = env.state().hooks.plan(101);
+    env.state().hooks.plan = () => (plan ? { ...plan, audioReady: false } : null);
+    const pending = await env.call('GET', '/training/melody/today', undefined, zhang);
     expect(pending.body.data).toMatchObject({ hasPlan: true, unavailableReason: 'audio_pending', phrases: [] });
+    expect((await env.call('POST', '/training/melody/sessions', {}, zhang)).body.msg).toBe(
+      '今天的训练还没有准备好，暂时不能开始',
+    );
   });
 });
 
@@ -171,8 +174,13 @@ describe('melody judging', () => {
     expect(queue.body.data.map((q: { sessionId: number }) => q.sessionId)).not.toContain(id);
   });
 
-  it('raises a promotion when the last five phrases reach the threshold', async () => {
-    env.state().promotions.delete(101);
+  it('raises a promotion by the window rule when no other area decides promotions', async () => {
+    const state = env.state();
+    Object.assign(state.hooks, {
+      externalPromotion: false,
+      promotion: (id: number) => state.promotions.get(id) ?? null,
+    });
+    state.promotions.delete(101);
     const { id, runId } = await finished();
     for (const stepNo of [2, 3, 4, 5]) await judge(runId, stepNo, 1);
     const done = await env.call('POST', `/therapists/melody/sessions/${id}/submit`, undefined, li);
@@ -180,6 +188,19 @@ describe('melody judging', () => {
     const today = await env.call('GET', '/training/melody/today', undefined, zhang);
     expect(today.body.data.promotion).toMatchObject({ status: 'pending', fromStage: 1, toStage: 2 });
     expect(env.state().noticesOf(101)[0]).toMatchObject({ type: 'advancement', isRead: false });
+  });
+
+  it('lets the therapy areas decide the promotion in the joined server', async () => {
+    const { id, runId } = await finished();
+    for (const advance of env.server.store.therapy.advances.values()) advance.status = 'approved';
+    env.server.store.therapy.streaks.set(101, [90, 90]);
+    for (const stepNo of [2, 3, 4, 5]) await judge(runId, stepNo, 1);
+    const done = await env.call('POST', `/therapists/melody/sessions/${id}/submit`, undefined, li);
+    expect(done.body.data.promotion.triggered).toBe(true);
+    const pending = await env.call('GET', '/advancement/pending', undefined, li);
+    expect(pending.body.data.map((a: { userId: number }) => a.userId)).toContain(101);
+    const today = await env.call('GET', '/training/melody/today', undefined, zhang);
+    expect(today.body.data.promotion).toMatchObject({ status: 'pending' });
   });
 
   it.each([

@@ -55,6 +55,7 @@ export function connectAreas(store: Store): void {
     onTrainingFinished: (id: number, run: { durationSec: number; items: number }) =>
       therapy.recordTrainingSession(id, run),
     onJudgedScore: (id: number, percent: number) => therapy.recordJudgedScore(id, percent, localDay(patient.now())),
+    externalPromotion: true,
   } satisfies Partial<PatientSideState['hooks']>);
   const keep = therapy.hooks.notify;
   Object.assign(therapy.hooks, {

@@ -271,6 +271,18 @@ export function judgeMelodyStep(session: MelodySession, run: MelodyRun, stepNo: 
   });
 }
 
+function raisePromotion(state: PatientSideState, session: MelodySession) {
+  const toStage = Math.min(session.stageNo + 1, LAST_STAGE);
+  state.promotions.set(session.userId, { status: 'pending', fromStage: session.stageNo, toStage, decidedAt: null });
+  state.notify({
+    patientId: session.userId,
+    type: 'advancement',
+    title: '进阶申请已提交',
+    content: `最近 ${WINDOW} 个短语都达标了，治疗师确认后进入${stageName(toStage)}`,
+  });
+  state.hooks.onPromotion(session.userId, session.stageNo, toStage);
+}
+
 export function submitMelodyJudge(state: PatientSideState, session: MelodySession) {
   if (session.status === 'judged') throw badRequest('这次训练已提交判定');
   const left = session.runs.reduce((n, r) => n + runUnjudged(r), 0);
@@ -280,26 +292,16 @@ export function submitMelodyJudge(state: PatientSideState, session: MelodySessio
   const runs = session.runs.map((r) => ({ runId: r.runId, score: runScore(session, r) ?? 0 }));
   const max = phraseMax(session.stageNo) * session.runs.length;
   const earned = runs.reduce((n, r) => n + r.score, 0);
+  const pendingBefore = state.hooks.promotion(session.userId)?.status === 'pending';
   for (const r of runs) state.hooks.onJudgedScore(session.userId, round1((r.score / phraseMax(session.stageNo)) * 100));
   const check = promotionCheck(session.stageNo, judgedScores(state, session.userId, session.stageNo));
-  const pending = state.hooks.promotion(session.userId)?.status === 'pending';
-  const plan = state.hooks.plan(session.userId);
-  const triggered = check.reached && !pending && plan !== null && stageNoOf(plan.stageNo) === session.stageNo;
-  if (triggered) {
-    const toStage = Math.min(session.stageNo + 1, LAST_STAGE);
-    state.promotions.set(session.userId, {
-      status: 'pending',
-      fromStage: session.stageNo,
-      toStage,
-      decidedAt: null,
-    });
-    state.notify({
-      patientId: session.userId,
-      type: 'advancement',
-      title: '进阶申请已提交',
-      content: `最近 ${WINDOW} 个短语都达标了，治疗师确认后进入${stageName(toStage)}`,
-    });
-    state.hooks.onPromotion(session.userId, session.stageNo, toStage);
+  let triggered: boolean;
+  if (state.hooks.externalPromotion) {
+    triggered = !pendingBefore && state.hooks.promotion(session.userId)?.status === 'pending';
+  } else {
+    const plan = state.hooks.plan(session.userId);
+    triggered = check.reached && !pendingBefore && plan !== null && stageNoOf(plan.stageNo) === session.stageNo;
+    if (triggered) raisePromotion(state, session);
   }
   return {
     sessionId: session.id,

@@ -49,6 +49,8 @@ export interface PatientSideHooks {
   onJudgedScore: (patientId: number, percent: number) => void;
   /** Judged phrases reached the stage's threshold. */
   onPromotion: (patientId: number, fromStage: number, toStage: number) => void;
+  /** True when another area decides promotions from the judged scores; the window rule then only reports. */
+  externalPromotion: boolean;
 }
 
 export interface Notice {
@@ -113,6 +115,7 @@ export class PatientSideState {
     onTrainingFinished: () => {},
     onJudgedScore: () => {},
     onPromotion: () => {},
+    externalPromotion: false,
   };
   private lastId = 0;
   private fixedTime: number | null = null;
