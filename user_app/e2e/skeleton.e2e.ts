@@ -1,11 +1,13 @@
 import { DEFAULT_PATIENT_PASSWORD } from 'fake_server';
 import { expect, test } from './fixtures';
 
-test('the app opens at the phone viewport with its title', async ({ page }) => {
+test('the app opens at the phone viewport with its title, in the light theme', async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveTitle('律韵康复');
   expect(page.viewportSize()).toEqual({ width: 390, height: 844 });
-  await expect(page.getByRole('heading', { name: '律韵康复' })).toBeVisible();
+  await expect(page.locator('#root')).not.toBeEmpty();
+  // The theme's page colour #FFF5F8FC.
+  await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(245, 248, 252)');
 });
 
 test.describe('signing in against the stand-in server', () => {

@@ -1,15 +1,41 @@
-/** The root shell; start-up, sign-in state and routing join it as they land. */
-export function App() {
+import { RouterView } from 'kelan_shared/navigation';
+import { useWatch } from 'kelan_shared/state';
+import { KelanColors, KelanGradients, KelanShadows, linearGradientCss, shadowCss } from 'kelan_shared/tokens';
+import { KlLogoMark, KlSpinner } from 'kelan_shared/widgets';
+import { memo } from 'react';
+import styles from './app.module.css';
+import { sessionProvider } from './providers/session';
+import { routerProvider } from './router';
+
+/** The root: the splash until the sign-in state is known, then the router's pages. */
+export function KelanUserApp() {
+  const session = useWatch(sessionProvider);
+  return <div className={styles.app}>{session.signedIn === null ? <_SplashPage /> : <RouterApp />}</div>;
+}
+
+// Watching the router holder puts the new router that every reset builds on screen at once. Kept apart from
+// the session's re-renders, which come while the reset is still rebuilding the router.
+const RouterApp = memo(function RouterApp() {
+  const router = useWatch(routerProvider);
+  return <RouterView router={router} />;
+});
+
+const markStyle = {
+  background: linearGradientCss(KelanGradients.brand, '135deg'),
+  boxShadow: shadowCss(KelanShadows.brandGlow),
+};
+
+function _SplashPage() {
   return (
-    <main
-      style={{
-        display: 'grid',
-        placeItems: 'center',
-        minHeight: '100dvh',
-        fontFamily: '"PingFang SC", "Noto Sans SC", sans-serif',
-      }}
-    >
-      <h1 style={{ fontSize: 28, fontWeight: 900 }}>律韵康复</h1>
-    </main>
+    <div className={styles.splash}>
+      <div className={styles.mark} style={markStyle}>
+        <KlLogoMark size={44} color={KelanColors.white} />
+      </div>
+      <h1 className={styles.title}>律韵康复</h1>
+      <p className={styles.line}>五脏辨证 · 音乐疗法言语康复</p>
+      <div className={styles.spinner} role="progressbar" aria-busy="true">
+        <KlSpinner />
+      </div>
+    </div>
   );
 }

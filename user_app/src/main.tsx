@@ -1,9 +1,23 @@
+import { HolderContainer, HolderScope } from 'kelan_shared/state';
+import { KelanTheme } from 'kelan_shared/theme';
+import { KlSnackBarHost } from 'kelan_shared/widgets';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { App } from './app';
+import { KelanUserApp } from './app';
+import { SessionResetObserver } from './providers/session';
+
+KelanTheme.install(KelanTheme.light());
+
+// The one container of the run; its only observer records every live holder for the reset on each change of
+// account.
+const container = new HolderContainer({ observers: [new SessionResetObserver()] });
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <App />
+    <HolderScope container={container}>
+      <KlSnackBarHost>
+        <KelanUserApp />
+      </KlSnackBarHost>
+    </HolderScope>
   </StrictMode>,
 );

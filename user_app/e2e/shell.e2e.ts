@@ -1,0 +1,228 @@
+import type { Page, Request } from '@playwright/test';
+import { DEFAULT_PATIENT_PASSWORD, DEFAULT_THERAPIST_PASSWORD } from 'fake_server';
+import { expect, type StandIn, test } from './fixtures';
+
+// Where the web fallbacks of the two device stores keep their values in local storage.
+const TOKEN_ITEM = 'capacitor-storage_kelan_token';
+const ACTOR_ITEM = 'CapacitorStorage.kelan_actor';
+
+const PATIENT = { phone: '13800000001', password: DEFAULT_PATIENT_PASSWORD };
+const THERAPIST = { phone: '13900000001', password: DEFAULT_THERAPIST_PASSWORD };
+
+async function signInAtServer(standIn: StandIn, account: { phone: string; password: string }) {
+  const login = await standIn.api('POST', '/auth/login', account);
+  return login.body.data as { token: string; actor: string };
+}
+
+/** Stores a token and role word before the app starts, as an earlier run of the app left them. */
+async function seedStored(page: Page, token: string, actor: string) {
+  await page.addInitScript(
+    (seed) => {
+      // Only on the first load, so that what the app clears stays cleared.
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem(seed.tokenItem, seed.token);
+      localStorage.setItem(seed.actorItem, seed.actor);
+    },
+    { tokenItem: TOKEN_ITEM, actorItem: ACTOR_ITEM, token, actor },
+  );
+}
+
+function stored(page: Page) {
+  return page.evaluate(
+    (items) => ({ token: localStorage.getItem(items.token), actor: localStorage.getItem(items.actor) }),
+    { token: TOKEN_ITEM, actor: ACTOR_ITEM },
+  );
+}
+
+/** Every request the page sends to the server's API. */
+function recordApiRequests(page: Page): Request[] {
+  const requests: Request[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/api/')) requests.push(request);
+  });
+  return requests;
+}
+
+// The app has no address bar of its own: tests reach the router and the holder container of the running app
+// through the props React keeps on the mounted root, the way a developer tool would.
+declare global {
+  interface Window {
+    mountedProp(name: 'router' | 'container'): unknown;
+  }
+}
+
+function installMountedProp() {
+  window.mountedProp = (name) => {
+    const rootElement = document.getElementById('root') as unknown as Record<string, unknown>;
+    const key = Object.keys(rootElement).find((candidate) => candidate.startsWith('__reactContainer$'));
+    type Fiber = { memoizedProps?: Record<string, unknown>; child?: Fiber; sibling?: Fiber };
+    const stack: (Fiber | undefined)[] = [key ? (rootElement[key] as Fiber) : undefined];
+    while (stack.length > 0) {
+      const fiber = stack.pop();
+      const value = fiber?.memoizedProps?.[name];
+      if (value !== undefined) return value;
+      if (fiber) stack.push(fiber.sibling, fiber.child);
+    }
+    throw new Error(`nothing mounted has the prop ${name}`);
+  };
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(installMountedProp);
+});
+
+interface AppRouter {
+  readonly location: { readonly path: string };
+  go(href: string): void;
+}
+
+const currentPath = (page: Page) =>
+  page.evaluate(() => (window.mountedProp('router') as AppRouter).location.path).catch(() => null);
+
+const goTo = (page: Page, href: string) =>
+  page.evaluate((target) => (window.mountedProp('router') as AppRouter).go(target), href);
+
+/** Has the app's own server client fetch the profile; gives the failure's message, or null on success. */
+const fetchProfile = (page: Page) =>
+  page.evaluate(async () => {
+    type Client = { get(path: string): Promise<unknown>; upload?: unknown; baseUrl?: unknown };
+    const container = window.mountedProp('container') as { elements: Map<unknown, { outcome: { value: unknown } }> };
+    const client = [...container.elements.values()]
+      .map((element) => element.outcome.value as Client | undefined)
+      .find((value) => typeof value?.upload === 'function' && typeof value.baseUrl === 'string');
+    if (!client) throw new Error('no server client in the container');
+    try {
+      await client.get('/users/me');
+      return null;
+    } catch (error) {
+      return (error as Error).message;
+    }
+  });
+
+const tab = (page: Page, label: string) => page.getByRole('navigation').getByRole('button', { name: label });
+
+test.describe('start-up', () => {
+  test('a fresh start lands on the sign-in page without a request', async ({ page }) => {
+    const requests = recordApiRequests(page);
+    await page.goto('/');
+    await expect.poll(() => currentPath(page)).toBe('/login');
+    await expect(page.getByText('五脏辨证 · 音乐疗法言语康复')).toBeHidden();
+    await expect(page.getByRole('navigation')).toHaveCount(0);
+    expect(requests).toHaveLength(0);
+  });
+
+  test('a stored patient token opens the home tab without a request', async ({ page, standIn }) => {
+    const { token, actor } = await signInAtServer(standIn, PATIENT);
+    await seedStored(page, token, actor);
+    const requests = recordApiRequests(page);
+    await page.goto('/');
+    await expect(tab(page, '首页')).toHaveAttribute('aria-current', 'page');
+    await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+    expect(await currentPath(page)).toBe('/home');
+    expect(requests).toHaveLength(0);
+  });
+
+  test('a stored therapist token opens the workbench tab without a request', async ({ page, standIn }) => {
+    const { token, actor } = await signInAtServer(standIn, THERAPIST);
+    expect(actor).toBe('therapist');
+    await seedStored(page, token, actor);
+    const requests = recordApiRequests(page);
+    await page.goto('/');
+    await expect(tab(page, '工作台')).toHaveAttribute('aria-current', 'page');
+    await expect(page.getByRole('navigation').getByRole('button')).toHaveText(['工作台', '用户', '监控', '我的']);
+    expect(await currentPath(page)).toBe('/work');
+    expect(requests).toHaveLength(0);
+  });
+});
+
+test.describe('a rejected token', () => {
+  test('signs out when the server rejects the stored token', async ({ page, standIn }) => {
+    const { token, actor } = await signInAtServer(standIn, PATIENT);
+    await seedStored(page, token, actor);
+    await page.goto('/');
+    await expect(tab(page, '首页')).toBeVisible();
+    // The stand-in forgets every session, as a server does when a token expires.
+    await standIn.reset();
+    const requests = recordApiRequests(page);
+
+    expect(await fetchProfile(page)).toBe('登录已过期，请重新登录');
+
+    expect(requests.map((request) => request.headers().authorization)).toEqual([`Bearer ${token}`]);
+    expect(await stored(page)).toEqual({ token: null, actor: null });
+    await expect.poll(() => currentPath(page)).toBe('/login');
+    await expect(page.getByRole('navigation')).toHaveCount(0);
+  });
+
+  test('changes nothing when the rejected token is no longer the stored one', async ({ page, standIn }) => {
+    const old = await signInAtServer(standIn, PATIENT);
+    await seedStored(page, old.token, old.actor);
+    await page.goto('/');
+    await expect(tab(page, '首页')).toBeVisible();
+    await standIn.reset();
+    const fresh = await signInAtServer(standIn, PATIENT);
+    // The account signs in again while the request with the old token is on its way.
+    await page.route('**/api/v1/users/me', async (route) => {
+      await page.evaluate((item) => localStorage.setItem(item.key, item.value), {
+        key: TOKEN_ITEM,
+        value: fresh.token,
+      });
+      await route.continue();
+    });
+
+    expect(await fetchProfile(page)).toBe('登录已过期，请重新登录');
+
+    expect(await stored(page)).toEqual({ token: fresh.token, actor: 'user' });
+    expect(await currentPath(page)).toBe('/home');
+    await expect(tab(page, '首页')).toHaveAttribute('aria-current', 'page');
+  });
+});
+
+test.describe('the patient tabs', () => {
+  test.beforeEach(async ({ page, standIn }) => {
+    const { token, actor } = await signInAtServer(standIn, PATIENT);
+    await seedStored(page, token, actor);
+    await page.goto('/');
+    await expect(tab(page, '首页')).toBeVisible();
+  });
+
+  test('draw the bar 88 high over the page at the bottom of the screen', async ({ page }) => {
+    const bar = await page.getByRole('navigation').boundingBox();
+    expect(bar).toMatchObject({ x: 0, width: 390, height: 88 });
+    expect(bar!.y + bar!.height).toBe(844);
+    const homePage = await page.getByRole('main').boundingBox();
+    // The page reaches the bottom edge, under the bar.
+    expect(homePage!.y + homePage!.height).toBe(844);
+    await expect(page.getByRole('navigation').getByRole('button')).toHaveText(['首页', '评估', '训练', '报告', '我的']);
+  });
+
+  test('keep their scroll position while another tab shows', async ({ page }) => {
+    const home = page.getByRole('main');
+    await home.evaluate((main) => {
+      const tall = document.createElement('div');
+      tall.style.flex = 'none';
+      tall.style.height = '3000px';
+      main.append(tall);
+      main.scrollTop = 900;
+    });
+    expect(await home.evaluate((main) => main.scrollTop)).toBe(900);
+    await tab(page, '评估').click();
+    await expect(page.getByRole('heading', { name: '评估' })).toBeVisible();
+    await expect(tab(page, '评估')).toHaveAttribute('aria-current', 'page');
+    await expect(tab(page, '首页')).not.toHaveAttribute('aria-current', 'page');
+    await tab(page, '首页').click();
+    await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+    expect(await home.evaluate((main) => main.scrollTop)).toBe(900);
+  });
+
+  test('show the error page with its texts for an unknown location', async ({ page }) => {
+    await goTo(page, '/no-such-page?from=test');
+    await expect(page.getByRole('heading', { name: '页面不存在' })).toBeVisible();
+    await expect(page.getByText('找不到该页面')).toBeVisible();
+    await expect(page.getByText('地址 /no-such-page 无法访问，请返回首页重试')).toBeVisible();
+    await expect(page.getByRole('navigation')).toHaveCount(0);
+    await page.getByRole('button', { name: '回到首页' }).click();
+    await expect(tab(page, '首页')).toHaveAttribute('aria-current', 'page');
+    expect(await currentPath(page)).toBe('/home');
+  });
+});

@@ -1,0 +1,27 @@
+import ArrowBack from '@material-design-icons/svg/round/arrow_back_ios_new.svg?react';
+import { useRouter } from 'kelan_shared/navigation';
+import { type ReactNode, useState } from 'react';
+import styles from './page_scaffold.module.css';
+
+/**
+ * A page with a top bar showing `title` over a scrolling body. The bar offers a back button when the page was
+ * opened over another one.
+ */
+export function PageScaffold({ title, children }: { title: string; children?: ReactNode }) {
+  const router = useRouter();
+  // Whether the page can go back is fixed when it opens; pages pushed over it later change nothing.
+  const [canGoBack] = useState(() => router.canPop());
+  return (
+    <div className={styles.page}>
+      <header className={styles.topBar}>
+        {canGoBack && (
+          <button type="button" className={styles.back} aria-label="返回" onClick={() => router.pop()}>
+            <ArrowBack width={20} height={20} fill="currentColor" aria-hidden focusable={false} />
+          </button>
+        )}
+        <h1 className={styles.title}>{title}</h1>
+      </header>
+      <main className={styles.body}>{children}</main>
+    </div>
+  );
+}
