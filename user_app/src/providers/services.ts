@@ -35,23 +35,24 @@ export const apiClientProvider = holder((ref) => {
   });
 });
 
+// Pure, so the service classes a page does not use stay out of its bundle.
 type ServiceClass<S> = new (client: ApiClient) => S;
 const serviceHolder = <S>(Service: ServiceClass<S>) => holder((ref) => new Service(ref.watch(apiClientProvider)));
 
-export const authApiProvider = serviceHolder(AuthApi);
-export const userApiProvider = serviceHolder(UserApi);
-export const pushApiProvider = serviceHolder(PushApi);
-export const notificationApiProvider = serviceHolder(NotificationApi);
-export const reportApiProvider = serviceHolder(ReportApi);
-export const trainingApiProvider = serviceHolder(TrainingApi);
-export const melodyApiProvider = serviceHolder(MelodyApi);
-export const songApiProvider = serviceHolder(SongApi);
-export const songSingApiProvider = serviceHolder(SongSingApi);
-export const aiChatApiProvider = serviceHolder(AiChatApi);
-export const scaleApiProvider = serviceHolder(ScaleApi);
-export const assessmentApiProvider = serviceHolder(AssessmentApi);
-export const organApiProvider = serviceHolder(OrganApi);
-export const corpusApiProvider = serviceHolder(CorpusApi);
-export const planApiProvider = serviceHolder(PlanApi);
-export const therapistApiProvider = serviceHolder(TherapistApi);
-export const chatApiProvider = serviceHolder(ChatApi);
+export const authApiProvider = /* @__PURE__ */ serviceHolder(AuthApi);
+export const userApiProvider = /* @__PURE__ */ serviceHolder(UserApi);
+export const pushApiProvider = /* @__PURE__ */ serviceHolder(PushApi);
+export const notificationApiProvider = /* @__PURE__ */ serviceHolder(NotificationApi);
+export const reportApiProvider = /* @__PURE__ */ serviceHolder(ReportApi);
+export const trainingApiProvider = /* @__PURE__ */ serviceHolder(TrainingApi);
+export const melodyApiProvider = /* @__PURE__ */ serviceHolder(MelodyApi);
+export const songApiProvider = /* @__PURE__ */ serviceHolder(SongApi);
+export const songSingApiProvider = /* @__PURE__ */ serviceHolder(SongSingApi);
+export const aiChatApiProvider = /* @__PURE__ */ serviceHolder(AiChatApi);
+export const scaleApiProvider = /* @__PURE__ */ serviceHolder(ScaleApi);
+export const assessmentApiProvider = /* @__PURE__ */ serviceHolder(AssessmentApi);
+export const organApiProvider = /* @__PURE__ */ serviceHolder(OrganApi);
+export const corpusApiProvider = /* @__PURE__ */ serviceHolder(CorpusApi);
+export const planApiProvider = /* @__PURE__ */ serviceHolder(PlanApi);
+export const therapistApiProvider = /* @__PURE__ */ serviceHolder(TherapistApi);
+export const chatApiProvider = /* @__PURE__ */ serviceHolder(ChatApi);
