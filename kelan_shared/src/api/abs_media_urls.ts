@@ -9,7 +9,9 @@ const MEDIA_PREFIX = '/api/';
  * begin with "/api/" change; a relative base such as "/api/v1" takes the page's own origin.
  */
 export function absMediaUrls(client: ApiClient, value: JsonValue): JsonValue {
-  const origin = new URL(client.baseUrl, globalThis.location?.href).origin;
+  // Read through a narrow type so the module also builds for Node, where there is no page.
+  const page = (globalThis as { readonly location?: { readonly href: string } }).location;
+  const origin = new URL(client.baseUrl, page?.href).origin;
   return withAbsUrls(`${origin}/`, value);
 }
 
