@@ -1,5 +1,5 @@
 import { MEDIA_PREFIX } from './media.js';
-import { profileOf } from './routes/auth.js';
+import { userProfile } from './records_patient.js';
 import { isAutoScored, lastTrainingDate, needsAttention, shiftDate } from './rules_therapy.js';
 import { ORGAN_SCALE, scaleOf } from './seed_scales.js';
 import { isPendingSubmit, progressOfAssessment } from './state/assessments.js';
@@ -233,8 +233,9 @@ export function userTagJson(tag: UserTag) {
   return { id: tag.id, category: tag.category, tagId: tag.tagId, name: tag.name, isCustom: tag.isCustom };
 }
 
+/** The patient's profile as the patient reads it, so the therapist sees the same emergency contact and style. */
 export function profileJson(t: TherapyState, patient: Patient) {
-  return { ...profileOf(patient), ...t.profileFacts(patient.id) };
+  return { ...userProfile(t.store.patientSide, patient), ...t.profileFacts(patient.id) };
 }
 
 export function patientBriefJson(t: TherapyState, patient: Patient) {

@@ -68,6 +68,18 @@ describe('TherapistApi', () => {
     await expect(therapist.therapist.patientDetail(USERS.chenQiang)).rejects.toMatchObject({ message: '患者不存在' });
   });
 
+  it('shows the therapist the profile the patient reads, emergency contact and praise style included', async () => {
+    const therapist = await server.signIn(PHONES.li);
+    const patient = await server.signIn(PHONES.zhangWei);
+    const own = await patient.user.me();
+    expect(own.emergencyName).not.toBeNull();
+    expect((await therapist.therapist.patientDetail(USERS.zhangWei)).profile).toEqual(own);
+    const rows = await therapist.therapist.patients(50);
+    expect(rows.list.find((row) => row.profile.id === USERS.zhangWei)?.profile).toEqual(own);
+    const liu = await server.signIn('13800000002');
+    expect(rows.list.find((row) => row.profile.id === USERS.liuFang)?.profile).toEqual(await liu.user.me());
+  });
+
   it('reads the monitor and reminds a patient', async () => {
     const therapist = await server.signIn(PHONES.li);
     const monitor = await therapist.therapist.monitor();
