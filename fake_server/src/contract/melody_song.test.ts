@@ -107,6 +107,33 @@ describe('MelodyApi training', () => {
     expect((await therapist.melody.judgeSession(sessionId)).status).toBe('judged');
   });
 
+  it('raises a stage advancement from judged phrases, which the therapist approves for the patient', async () => {
+    const patient = await server.signIn(PHONES.zhangWei);
+    const therapist = await server.signIn(PHONES.li);
+    const [seeded] = await therapist.therapist.pendingAdvancements();
+    await therapist.therapist.rejectAdvancement(seeded?.id ?? 0);
+    expect((await patient.melody.today()).promotion?.status).toBe('deferred');
+
+    // This morning's session waits with three phrases; every step succeeds.
+    const [waiting] = (await therapist.melody.judgeQueue()).filter((item) => item.userId === USERS.zhangWei);
+    const session = await therapist.melody.judgeSession(waiting?.sessionId ?? 0);
+    for (const run of session.runs)
+      for (const step of run.steps) await therapist.melody.judgeStep(run.runId, step.stepNo, 1);
+    const submitted = await therapist.melody.submitJudge(session.sessionId);
+    expect(submitted).toMatchObject({ avgScore: 100, triggered: true });
+
+    const [request] = await therapist.therapist.pendingAdvancements();
+    expect(request).toMatchObject({ userId: USERS.zhangWei, fromStageName: '基础引导', toStageName: '巩固提升' });
+    expect((await patient.melody.today()).promotion?.status).toBe('pending');
+
+    await therapist.therapist.approveAdvancement(request?.id ?? 0);
+    expect(await patient.training.today()).toMatchObject({ hasPlan: true, stageNo: 2 });
+    expect(await patient.melody.today()).toMatchObject({ stageNo: 2, stageName: '第二阶段', phraseMax: 5 });
+    expect((await patient.user.me()).currentStage).toBe(2);
+    const notices = await patient.notification.list(50);
+    expect(notices.paged.list[0]).toMatchObject({ type: 'advancement', isRead: false });
+  });
+
   it('refuses a step the stage does not record and an upload after finishing', async () => {
     const patient = await server.signIn(PHONES.zhangWei);
     const corpusId = (await patient.melody.today()).phrases[0]?.corpusId ?? 0;
