@@ -153,6 +153,19 @@ describe('AssessmentApi', () => {
     expect(mine.pageSize).toBe(100);
   });
 
+  it.each([
+    [FILES.webm, 'video/webm'],
+    [FILES.mp4, 'video/mp4'],
+  ])('keeps an on-site gesture clip %s under its own type', async (file, contentType) => {
+    const therapist = await server.signIn(PHONES.li);
+    const { id } = await therapist.assessment.create('cfcp', 'therapist', USERS.liuFang);
+    const key = await therapist.assessment.uploadAnswerMedia(id, 'C211', file);
+    await therapist.assessment.saveAnswers(id, [{ questionCode: 'C211', mediaCosKey: key }]);
+    const row = (await therapist.assessment.answers(id)).find((r) => r.questionCode === 'C211');
+    const clip = await server.media(row?.mediaUrl ?? '');
+    expect(clip.headers.get('content-type')).toBe(contentType);
+  });
+
   it('gives one newest entry with a page size of 1', async () => {
     const patient = await server.signIn(PHONES.zhangWei);
     const latest = await patient.assessment.list(1);
