@@ -5,7 +5,7 @@ import { authedRoutes, currentPatient, type Env } from '../guard.js';
 import { calendarReply, melodyTodayReply, trainingToday } from '../records_patient.js';
 import { MONTH_PATTERN, TIME_PATTERN } from '../rules_patient.js';
 import { addStepRecord, checkStepUpload, finishMelodySession, openMelodySession } from '../state/melody.js';
-import { intField, intQuery, readAudioForm, tapsField } from '../upload.js';
+import { intField, readAudioForm, tapsField } from '../upload.js';
 import { intParam, readBody } from '../validate.js';
 
 const emptyBody = z.object({});
