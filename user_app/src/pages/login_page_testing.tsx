@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { FakeHttp } from 'kelan_shared/api/testing/fake_http';
+import { FakeHttp } from 'kelan_shared/api/testing/fake_http.js';
 import { Router, RouterView } from 'kelan_shared/navigation';
 import { TempFileRegistry } from 'kelan_shared/services';
 import { HolderContainer, HolderScope, overrideHolder } from 'kelan_shared/state';
@@ -18,10 +18,13 @@ export const okReply = (data: unknown = null) => ({ code: 0, msg: 'ok', data });
 export const refusal = (msg: string) => ({ code: 1001, msg, data: null });
 
 /**
- * One of the entry pages on a small router, in a fresh container whose server client talks to `http`. The
- * home pages of the two roles stand in as plain headings.
+ * One of the entry pages on a small router, in a fresh container whose server client talks to `http`; with
+ * `overLogin` it is pushed over the sign-in page. The home pages of the two roles stand in as plain headings.
  */
-export function renderEntryPage(location: '/login' | '/register' | '/reset', http = new FakeHttp()) {
+export function renderEntryPage(
+  location: '/login' | '/register' | '/reset',
+  { http = new FakeHttp(), overLogin = false } = {},
+) {
   const client = http.client();
   const container = new HolderContainer({
     observers: [new SessionResetObserver()],
@@ -38,10 +41,10 @@ export function renderEntryPage(location: '/login' | '/register' | '/reset', htt
       { path: '/home', page: () => <h1>患者首页</h1> },
       { path: '/work', page: () => <h1>治疗师工作台</h1> },
     ],
-    initialLocation: '/login',
+    initialLocation: overLogin ? '/login' : location,
     errorPage: () => null,
   });
-  if (location !== '/login') void router.push(location);
+  if (overLogin) void router.push(location);
   const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
   render(
     <HolderScope container={container}>
