@@ -25,11 +25,19 @@ export function LoginPage() {
   const [isBusy, setBusy] = useState(false);
   const [agreement, setAgreement] = useState<Agreement | null>(null);
 
+  const secretCheck = (): string | null => {
+    if (isCodeMode) return code.trim().length < 4 ? '请输入 4 位短信验证码' : null;
+    // The password is sent exactly as typed: one of spaces is still a password.
+    return password.length === 0 ? '请输入密码' : null;
+  };
+
   const handleLogin = async () => {
     if (!checkPhone(phone)) return;
-    if (isCodeMode && code.trim().length < 4) return snack.show('请输入 4 位短信验证码');
-    // The password is sent exactly as typed: one of spaces is still a password.
-    if (!isCodeMode && password.length === 0) return snack.show('请输入密码');
+    const failedCheck = secretCheck();
+    if (failedCheck !== null) {
+      snack.show(failedCheck);
+      return;
+    }
     setBusy(true);
     try {
       const result = isCodeMode

@@ -18,14 +18,17 @@ export function ResetPage() {
   const [isPasswordHidden, setPasswordHidden] = useState(true);
   const [isBusy, setBusy] = useState(false);
 
+  const firstFailedCheck = (): string | null => {
+    if (code.trim().length < 4) return '请输入 4 位短信验证码';
+    if (newPassword.length < 6) return '新密码至少 6 位';
+    return null;
+  };
+
   const handleReset = async () => {
     if (!checkPhone(phone)) return;
-    if (code.trim().length < 4) {
-      snack.show('请输入 4 位短信验证码');
-      return;
-    }
-    if (newPassword.length < 6) {
-      snack.show('新密码至少 6 位');
+    const failedCheck = firstFailedCheck();
+    if (failedCheck !== null) {
+      snack.show(failedCheck);
       return;
     }
     setBusy(true);
