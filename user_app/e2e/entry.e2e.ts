@@ -17,6 +17,9 @@ function recordPosts(page: Page, path: string): unknown[] {
   return bodies;
 }
 
+/** An input of the page on top: the pages under it stay mounted, hidden. */
+const field = (page: Page, label: string) => page.getByLabel(label).filter({ visible: true });
+
 /** The tab of the shell that is shown: 首页 on the patient side, 工作台 on the therapist side. */
 const currentTab = (page: Page) => page.locator('[aria-current="page"]');
 
@@ -42,8 +45,8 @@ for (const { role, account, home } of signInCases) {
   test(`a ${role} signs in with the password and lands on ${home}`, async ({ page }) => {
     const logins = recordPosts(page, '/auth/login');
     await openSignIn(page);
-    await page.getByLabel('请输入手机号').fill(account.phone);
-    await page.getByLabel('请输入密码').fill(account.password);
+    await field(page, '请输入手机号').fill(account.phone);
+    await field(page, '请输入密码').fill(account.password);
     await page.getByRole('button', { name: '登 录' }).click();
     await expect(currentTab(page)).toHaveAccessibleName(home);
     expect(logins).toEqual([{ phone: account.phone, password: account.password }]);
@@ -53,9 +56,9 @@ for (const { role, account, home } of signInCases) {
     const logins = recordPosts(page, '/auth/login');
     await openSignIn(page);
     await page.getByRole('button', { name: '验证码登录' }).click();
-    await page.getByLabel('请输入手机号').fill(account.phone);
+    await field(page, '请输入手机号').fill(account.phone);
     const code = await requestCode(page, standIn, account.phone, 'login');
-    await page.getByLabel('4 位验证码').fill(code);
+    await field(page, '4 位验证码').fill(code);
     await page.getByRole('button', { name: '登 录' }).click();
     await expect(currentTab(page)).toHaveAccessibleName(home);
     expect(logins).toEqual([{ phone: account.phone, code }]);
@@ -64,8 +67,8 @@ for (const { role, account, home } of signInCases) {
 
 test('a refused password is told and the user stays on the sign-in page', async ({ page }) => {
   await openSignIn(page);
-  await page.getByLabel('请输入手机号').fill(PATIENT.phone);
-  await page.getByLabel('请输入密码').fill('wrong-password');
+  await field(page, '请输入手机号').fill(PATIENT.phone);
+  await field(page, '请输入密码').fill('wrong-password');
   await page.getByRole('button', { name: '登 录' }).click();
   await expect(page.getByRole('status')).toHaveText('手机号或密码错误');
   await expect(page.getByRole('button', { name: '登 录' })).toBeEnabled();
@@ -74,7 +77,7 @@ test('a refused password is told and the user stays on the sign-in page', async 
 test('the SMS-code button counts down after a code was sent', async ({ page, standIn }) => {
   await openSignIn(page);
   await page.getByRole('button', { name: '验证码登录' }).click();
-  await page.getByLabel('请输入手机号').fill(PATIENT.phone);
+  await field(page, '请输入手机号').fill(PATIENT.phone);
   await requestCode(page, standIn, PATIENT.phone, 'login');
   const counting = page.getByRole('button', { name: / s后重发$/ });
   await expect(counting).toHaveText('59 s后重发');
@@ -87,12 +90,12 @@ test('a new patient registers and lands on the patient home', async ({ page, sta
   await openSignIn(page);
   await page.getByRole('button', { name: '注册新账号' }).click();
   await expect(page.getByRole('heading', { name: '创建您的康复账号' })).toBeVisible();
-  await page.getByLabel('请输入手机号').fill(NEW_PHONE);
+  await field(page, '请输入手机号').fill(NEW_PHONE);
   const code = await requestCode(page, standIn, NEW_PHONE, 'register');
   await expect(page.getByRole('button', { name: '49 s后重发' })).toBeDisabled();
-  await page.getByLabel('4 位验证码').fill(code);
-  await page.getByLabel('设置密码(至少 6 位)').fill('abc123');
-  await page.getByLabel('请输入姓名').fill(' 李新 ');
+  await field(page, '4 位验证码').fill(code);
+  await field(page, '设置密码(至少 6 位)').fill('abc123');
+  await field(page, '请输入姓名').fill(' 李新 ');
   await page.getByRole('button', { name: '注册并登录' }).click();
   await expect(currentTab(page)).toHaveAccessibleName('首页');
   expect(registrations).toEqual([{ phone: NEW_PHONE, code, password: 'abc123', name: '李新' }]);
@@ -108,17 +111,17 @@ test('a password reset ends signed out on the sign-in page with the new password
   await openSignIn(page);
   await page.getByRole('button', { name: '忘记密码?' }).click();
   await expect(page.getByRole('heading', { name: '重置登录密码' })).toBeVisible();
-  await page.getByLabel('请输入手机号').fill(PATIENT.phone);
+  await field(page, '请输入手机号').fill(PATIENT.phone);
   const code = await requestCode(page, standIn, PATIENT.phone, 'reset');
-  await page.getByLabel('4 位验证码').fill(code);
-  await page.getByLabel('设置新密码(至少 6 位)').fill('newpass1');
+  await field(page, '4 位验证码').fill(code);
+  await field(page, '设置新密码(至少 6 位)').fill('newpass1');
   await page.getByRole('button', { name: '确认重置' }).click();
   await expect(page.getByRole('status')).toHaveText('密码重置成功, 请用新密码登录');
   await expect(page.getByRole('button', { name: '登 录' })).toBeVisible();
   expect(resets).toEqual([{ phone: PATIENT.phone, code, newPassword: 'newpass1', actorType: 'user' }]);
 
-  await page.getByLabel('请输入手机号').fill(PATIENT.phone);
-  await page.getByLabel('请输入密码').fill('newpass1');
+  await field(page, '请输入手机号').fill(PATIENT.phone);
+  await field(page, '请输入密码').fill('newpass1');
   await page.getByRole('button', { name: '登 录' }).click();
   await expect(currentTab(page)).toHaveAccessibleName('首页');
 });
