@@ -1,7 +1,6 @@
 import { act, screen, within } from '@testing-library/react';
-import { okReply, refusal, renderEntryPage } from './login_page_testing';
+import { okReply, refusal, renderEntryPage, snackText } from './login_page_testing';
 
-const snackText = () => screen.getByRole('status').textContent;
 const signInButton = () => screen.getByRole('button', { name: '登 录' });
 
 beforeEach(() => {

@@ -1,5 +1,4 @@
-import { ApiException } from 'kelan_shared/api';
-import { usePageOpen, useRouter } from 'kelan_shared/navigation';
+import { useRouter } from 'kelan_shared/navigation';
 import { useNotifier } from 'kelan_shared/state';
 import { KelanColors } from 'kelan_shared/tokens';
 import { KlLogoMark, KlPrimaryButton } from 'kelan_shared/widgets';
@@ -14,15 +13,13 @@ type Agreement = { readonly title: string; readonly body: string };
 /** Where both roles sign in, with a phone number and either a password or an SMS code. */
 export function LoginPage() {
   const router = useRouter();
-  const isOpen = usePageOpen();
   const session = useNotifier(sessionProvider);
-  const { snack, authApi, checkPhone, sendCode } = useAccountForm();
+  const { authApi, isOpen, isBusy, sendCode, submit } = useAccountForm();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
   const [isCodeMode, setCodeMode] = useState(false);
   const [isPasswordHidden, setPasswordHidden] = useState(true);
-  const [isBusy, setBusy] = useState(false);
   const [agreement, setAgreement] = useState<Agreement | null>(null);
 
   const secretCheck = (): string | null => {
@@ -31,27 +28,14 @@ export function LoginPage() {
     return password.length === 0 ? '请输入密码' : null;
   };
 
-  const handleLogin = async () => {
-    if (!checkPhone(phone)) return;
-    const failedCheck = secretCheck();
-    if (failedCheck !== null) {
-      snack.show(failedCheck);
-      return;
-    }
-    setBusy(true);
-    try {
+  const handleLogin = () =>
+    submit(phone, secretCheck, async () => {
       const result = isCodeMode
         ? await authApi.login(phone.trim(), null, code.trim())
         : await authApi.login(phone.trim(), password, null);
       await session.markSignedIn(result.actor);
       if (isOpen()) router.go(result.actor === 'therapist' ? '/work' : '/home');
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      snack.show(error.message);
-    } finally {
-      if (isOpen()) setBusy(false);
-    }
-  };
+    });
 
   const showAgreement = (link: string, body: string) => setAgreement({ title: link.replace(/[《》]/g, ''), body });
 

@@ -4,9 +4,10 @@ import SmsIcon from '@material-design-icons/svg/round/sms.svg?react';
 import VisibilityIcon from '@material-design-icons/svg/round/visibility.svg?react';
 import VisibilityOffIcon from '@material-design-icons/svg/round/visibility_off.svg?react';
 import { ApiException, type SmsPurpose } from 'kelan_shared/api';
+import { usePageOpen } from 'kelan_shared/navigation';
 import { useRead } from 'kelan_shared/state';
 import { type KlIcon, useSnackBar } from 'kelan_shared/widgets';
-import type { HTMLInputAutoCompleteAttribute, HTMLInputTypeAttribute, ReactNode } from 'react';
+import { type HTMLInputAutoCompleteAttribute, type HTMLInputTypeAttribute, type ReactNode, useState } from 'react';
 import { authApiProvider } from '../providers/services';
 import { SmsCodeButton } from '../widgets/sms_code_button';
 import styles from './login_page_fields.module.css';
@@ -17,12 +18,14 @@ export function isAccountPhone(phone: string): boolean {
 }
 
 /**
- * The checks and the code request that the sign-in, registration and reset pages share; every failure is told
- * in a snack bar of the calling page.
+ * What the sign-in, registration and reset forms share: the phone check, the code request and the busy
+ * submission; every failure is told in a snack bar of the calling page.
  */
 export function useAccountForm() {
   const snack = useSnackBar();
   const authApi = useRead(authApiProvider);
+  const isOpen = usePageOpen();
+  const [isBusy, setBusy] = useState(false);
 
   const checkPhone = (phone: string): boolean => {
     if (isAccountPhone(phone)) return true;
@@ -43,7 +46,29 @@ export function useAccountForm() {
     return true;
   };
 
-  return { snack, authApi, checkPhone, sendCode };
+  /**
+   * Checks the phone and then the form's own rules, stopping at the first that fails; then runs `request`
+   * while busy. A refusal by the server is told; any other failure passes on.
+   */
+  const submit = async (phone: string, firstFailedCheck: () => string | null, request: () => Promise<void>) => {
+    if (!checkPhone(phone)) return;
+    const failedCheck = firstFailedCheck();
+    if (failedCheck !== null) {
+      snack.show(failedCheck);
+      return;
+    }
+    setBusy(true);
+    try {
+      await request();
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      snack.show(error.message);
+    } finally {
+      if (isOpen()) setBusy(false);
+    }
+  };
+
+  return { snack, authApi, isOpen, isBusy, sendCode, submit };
 }
 
 interface AccountFieldProps {

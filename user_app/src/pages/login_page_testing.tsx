@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { FakeHttp } from 'kelan_shared/api/testing/fake_http.js';
 import { Router, RouterView } from 'kelan_shared/navigation';
@@ -11,6 +11,9 @@ import { SessionResetObserver, sessionProvider } from '../providers/session';
 import { LoginPage } from './login_page';
 import { RegisterPage } from './register_page';
 import { ResetPage } from './reset_page';
+
+/** The text of the snack bar on screen. */
+export const snackText = () => screen.getByRole('status').textContent;
 
 /** The envelope of a successful reply. */
 export const okReply = (data: unknown = null) => ({ code: 0, msg: 'ok', data });

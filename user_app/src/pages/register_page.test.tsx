@@ -1,7 +1,6 @@
 import { act, screen } from '@testing-library/react';
-import { okReply, refusal, renderEntryPage } from './login_page_testing';
+import { okReply, refusal, renderEntryPage, snackText } from './login_page_testing';
 
-const snackText = () => screen.getByRole('status').textContent;
 const registerButton = () => screen.getByRole('button', { name: '注册并登录' });
 
 beforeEach(() => {

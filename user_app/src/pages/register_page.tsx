@@ -1,6 +1,5 @@
 import BadgeIcon from '@material-design-icons/svg/round/badge.svg?react';
-import { ApiException } from 'kelan_shared/api';
-import { usePageOpen, useRouter } from 'kelan_shared/navigation';
+import { useRouter } from 'kelan_shared/navigation';
 import { useNotifier, useRead } from 'kelan_shared/state';
 import { KlPrimaryButton } from 'kelan_shared/widgets';
 import { useState } from 'react';
@@ -13,16 +12,14 @@ import styles from './register_page.module.css';
 /** A new patient creates an account and is signed in at once. */
 export function RegisterPage() {
   const router = useRouter();
-  const isOpen = usePageOpen();
   const session = useNotifier(sessionProvider);
   const apiClient = useRead(apiClientProvider);
-  const { snack, authApi, checkPhone, sendCode } = useAccountForm();
+  const { snack, authApi, isOpen, isBusy, sendCode, submit } = useAccountForm();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [name, setName] = useState('');
   const [isPasswordHidden, setPasswordHidden] = useState(true);
-  const [isBusy, setBusy] = useState(false);
 
   const firstFailedCheck = (): string | null => {
     if (code.trim().length < 4) return '请输入 4 位短信验证码';
@@ -37,15 +34,8 @@ export function RegisterPage() {
     if (isOpen()) snack.show(error instanceof Error ? error.message : String(error));
   };
 
-  const handleRegister = async () => {
-    if (!checkPhone(phone)) return;
-    const failedCheck = firstFailedCheck();
-    if (failedCheck !== null) {
-      snack.show(failedCheck);
-      return;
-    }
-    setBusy(true);
-    try {
+  const handleRegister = () =>
+    submit(phone, firstFailedCheck, async () => {
       await authApi.register(phone.trim(), code.trim(), password, name.trim());
       // Always a patient, whatever role word the server gave. Signing in discards this router, which then
       // starts again on the patient's home.
@@ -53,13 +43,7 @@ export function RegisterPage() {
         () => isOpen() && router.go('/home'),
         (error: unknown) => undoSignIn(error),
       );
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      snack.show(error.message);
-    } finally {
-      if (isOpen()) setBusy(false);
-    }
-  };
+    });
 
   return (
     <PageScaffold title="注册账号">

@@ -1,6 +1,5 @@
 import SupportIcon from '@material-design-icons/svg/round/support_agent.svg?react';
-import { ApiException } from 'kelan_shared/api';
-import { usePageOpen, useRouter } from 'kelan_shared/navigation';
+import { useRouter } from 'kelan_shared/navigation';
 import { KlPrimaryButton } from 'kelan_shared/widgets';
 import { useState } from 'react';
 import { PageScaffold } from '../widgets/page_scaffold';
@@ -10,13 +9,11 @@ import styles from './reset_page.module.css';
 /** A patient sets a new password after proving the phone number with an SMS code. */
 export function ResetPage() {
   const router = useRouter();
-  const isOpen = usePageOpen();
-  const { snack, authApi, checkPhone, sendCode } = useAccountForm();
+  const { snack, authApi, isOpen, isBusy, sendCode, submit } = useAccountForm();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [isPasswordHidden, setPasswordHidden] = useState(true);
-  const [isBusy, setBusy] = useState(false);
 
   const firstFailedCheck = (): string | null => {
     if (code.trim().length < 4) return '请输入 4 位短信验证码';
@@ -24,26 +21,13 @@ export function ResetPage() {
     return null;
   };
 
-  const handleReset = async () => {
-    if (!checkPhone(phone)) return;
-    const failedCheck = firstFailedCheck();
-    if (failedCheck !== null) {
-      snack.show(failedCheck);
-      return;
-    }
-    setBusy(true);
-    try {
+  const handleReset = () =>
+    submit(phone, firstFailedCheck, async () => {
       // Always a patient account: a therapist's password is reset from the therapist side.
       await authApi.resetPassword(phone.trim(), code.trim(), newPassword, 'user');
       snack.show('密码重置成功, 请用新密码登录');
       if (isOpen()) router.go('/login');
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      snack.show(error.message);
-    } finally {
-      if (isOpen()) setBusy(false);
-    }
-  };
+    });
 
   return (
     <PageScaffold title="找回密码">
