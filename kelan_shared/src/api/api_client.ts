@@ -10,6 +10,7 @@ import { stringify } from 'lossless-json';
 import { isJsonObject, JsonReal, type JsonValue, parseJson } from '../models/json';
 import { textForm } from '../models/readers';
 import type { KeyValueStore } from '../services/platform/key_value_store';
+import { storedKeys } from '../services/platform/stored_keys';
 import { ApiException } from './api_exception';
 
 /** Query keys in their order; null and undefined values are left out. */
@@ -37,9 +38,6 @@ export interface UploadOptions {
   /** Replaces the receive time-out for this request alone. */
   readonly receiveTimeoutMs?: number;
 }
-
-const TOKEN_KEY = 'kelan_token';
-const ACTOR_KEY = 'kelan_actor';
 
 // Browsers expose neither TCP connect completion nor a connect timer, so the 10 s connect time-out cannot be a
 // timer of its own: the receive timer below bounds the whole exchange, connecting included, and a connection the
@@ -113,7 +111,7 @@ export class ApiClient {
       adapter: options.adapter,
     });
     this._http.interceptors.request.use(async (config) => {
-      const token = await this._tokenStore.get(TOKEN_KEY);
+      const token = await this._tokenStore.get(storedKeys.token);
       if (token) config.headers.set('Authorization', `Bearer ${token}`);
       return config;
     });
@@ -151,24 +149,24 @@ export class ApiClient {
   }
 
   async saveToken(token: string): Promise<void> {
-    await this._tokenStore.set(TOKEN_KEY, token);
+    await this._tokenStore.set(storedKeys.token, token);
   }
 
   async saveActor(actor: string): Promise<void> {
-    await this._prefs.set(ACTOR_KEY, actor);
+    await this._prefs.set(storedKeys.actor, actor);
   }
 
   getActor(): Promise<string | null> {
-    return this._prefs.get(ACTOR_KEY);
+    return this._prefs.get(storedKeys.actor);
   }
 
   async hasToken(): Promise<boolean> {
-    return Boolean(await this._tokenStore.get(TOKEN_KEY));
+    return Boolean(await this._tokenStore.get(storedKeys.token));
   }
 
   async clearSession(): Promise<void> {
-    await this._tokenStore.remove(TOKEN_KEY);
-    await this._prefs.remove(ACTOR_KEY);
+    await this._tokenStore.remove(storedKeys.token);
+    await this._prefs.remove(storedKeys.actor);
   }
 
   private async _send(config: AxiosRequestConfig): Promise<JsonValue> {
@@ -187,7 +185,7 @@ export class ApiClient {
   /** Signs out only when the rejected request carried the token that is still stored. */
   private async _applyUnauthorizedRule(response: AxiosResponse | undefined, sentAuthorization: unknown) {
     if (response?.status !== 401) return;
-    const token = await this._tokenStore.get(TOKEN_KEY);
+    const token = await this._tokenStore.get(storedKeys.token);
     if (!token || sentAuthorization !== `Bearer ${token}`) return;
     await this.clearSession();
     this._onUnauthorized();

@@ -15,7 +15,7 @@ export interface AudioRecorderService {
   dispose(): Promise<void>;
 }
 
-export const microphoneRefusedMessage = '未获得麦克风权限，请在系统设置中开启后重试';
+const microphoneRefusedMessage = '未获得麦克风权限，请在系统设置中开启后重试';
 
 export interface AudioRecorderEnv {
   readonly recorder?: WavRecorder;

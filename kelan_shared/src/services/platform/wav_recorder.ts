@@ -1,10 +1,10 @@
 import { type PcmCapture, type StartPcmCapture, startPcmCapture } from './pcm_capture';
 import { encodeWav, PcmBuffer, PcmResampler } from './wav';
 
-export const wavSampleRate = 16000;
+const wavSampleRate = 16000;
 
 /** Raw microphone input: the recording should hold what was said, not what the browser made of it. */
-export const microphoneConstraints: MediaTrackConstraints = {
+const microphoneConstraints: MediaTrackConstraints = {
   channelCount: 1,
   echoCancellation: false,
   noiseSuppression: false,
