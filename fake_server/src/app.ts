@@ -3,6 +3,7 @@ import { cors } from 'hono/cors';
 import { ApiError, fail, ok } from './envelope.js';
 import type { Env } from './guard.js';
 import { mediaRoutes } from './media.js';
+import { absoluteMediaAddresses } from './media_addresses.js';
 import { advancementRoutes } from './routes/advancement.js';
 import { aiChatRoutes } from './routes/ai_chat.js';
 import { assessmentRoutes } from './routes/assessments.js';
@@ -63,6 +64,8 @@ export function createServer(options: ServerOptions = {}) {
       allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     }),
   );
+
+  app.use(`${API_BASE}/*`, absoluteMediaAddresses);
 
   const api = new Hono<Env>();
   api.route('/auth', authRoutes(log));

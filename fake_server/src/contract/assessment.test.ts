@@ -87,7 +87,7 @@ describe('AssessmentApi', () => {
 
     const rows = await therapist.assessment.answers(id);
     const voice = rows.find((row) => row.questionCode === 'C102');
-    expect(voice?.mediaUrl).toMatch(/^\/api\/media\/answers\/.+\.wav$/);
+    expect(voice?.mediaUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/api\/media\/answers\/.+\.wav$/);
     const media = await server.media(voice?.mediaUrl ?? '');
     expect(media.headers.get('content-type')).toBe('audio/wav');
     expect(new TextDecoder().decode((await media.arrayBuffer()).slice(0, 4))).toBe('RIFF');

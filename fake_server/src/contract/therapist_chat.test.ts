@@ -104,7 +104,7 @@ describe('ChatApi', () => {
     expect(page.list[0]).toMatchObject({ sender: 'therapist', msgType: 'text', content: '很好，继续保持，下周复查' });
     const voice = page.list.find((m) => m.msgType === 'audio');
     expect(voice).toMatchObject({ sender: 'therapist', content: null, durationSec: 6 });
-    expect(voice?.audioUrl).toMatch(/^\/api\/media\//);
+    expect(voice?.audioUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/api\/media\//);
     expect(page.list[0]?.createdAt).toBeInstanceOf(Date);
   });
 

@@ -181,7 +181,7 @@ describe('submitting, scoring and review', () => {
     const rows = await call('GET', `/assessments/${id}/answers`, undefined, tokens.li);
     const w301 = rows.body.data.find((r: { questionCode: string }) => r.questionCode === 'W301');
     expect(w301).toMatchObject({ autoScore: null, manualScore: null, correctAnswer: '苹果' });
-    expect(w301.mediaUrl).toMatch(/^\/api\/media\//);
+    expect(w301.mediaUrl).toMatch(/^http:\/\/localhost\/api\/media\//);
     const early = await call('POST', `/assessments/${id}/review`, undefined, tokens.li);
     expect(early.body.msg).toBe('还有 12 题未评分，请评完后再审核');
 
@@ -296,7 +296,7 @@ describe('scales', () => {
     );
     const media = questions.flatMap((q) => [...q.imageUrls, ...q.audioUrls.filter((u) => u !== null), ...q.videoUrls]);
     expect(media.length).toBeGreaterThan(20);
-    expect(media.every((u) => u?.startsWith('/api/media/'))).toBe(true);
+    expect(media.every((u) => u?.startsWith('http://localhost/api/media/'))).toBe(true);
     const rules = wab.body.data.flatMap((s: { subsections: { stopRule: { type: string } | null }[] }) =>
       s.subsections.flatMap((sub) => (sub.stopRule ? [sub.stopRule.type] : [])),
     );

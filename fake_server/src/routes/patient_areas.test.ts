@@ -87,7 +87,7 @@ describe('songs and song singing', () => {
       ['茉莉花', { levels: [1, 2, 5] }],
       ['沂蒙山小调', { levels: [1] }],
     ]);
-    expect(songs[0].coverUrl).toMatch(/^\/api\/media\/.+\.svg$/);
+    expect(songs[0].coverUrl).toMatch(/^http:\/\/localhost\/api\/media\/.+\.svg$/);
     const none = (await env.call('GET', '/songs/recommended', undefined, await env.token('13800000004'))).body.data;
     expect(none).toEqual([]);
   });
@@ -278,7 +278,7 @@ describe('AI companion', () => {
     const voice = await env.upload(`/ai-chat/sessions/${opened.sessionId}/messages`, {}, { body: wav(2000) }, zhang);
     const [mine, feedback, reply] = voice.body.data.messages;
     expect([mine.role, feedback.role, reply.role]).toEqual(['user', 'feedback', 'assistant']);
-    expect(mine.audioUrl).toMatch(/^\/api\/media\/ai\/101\//);
+    expect(mine.audioUrl).toMatch(/^http:\/\/localhost\/api\/media\/ai\/101\//);
     expect(feedback.content).toBe('发音清楚，试着把句子说长一点');
   });
 

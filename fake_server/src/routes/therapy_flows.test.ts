@@ -186,7 +186,7 @@ describe('chat', () => {
       'audio',
     );
     expect(voice.body.data).toMatchObject({ msgType: 'audio', durationSec: 4 });
-    expect(voice.body.data.audioUrl).toMatch(/^\/api\/media\/chat\/[0-9a-f]{24}\.wav$/);
+    expect(voice.body.data.audioUrl).toMatch(/^http:\/\/localhost\/api\/media\/chat\/[0-9a-f]{24}\.wav$/);
     expect(t.outbox).toMatchObject([
       { patientId: 101, type: 'therapist_message', title: '李医生给您发来消息', content: '明天见' },
       { patientId: 101, type: 'therapist_message', content: '[语音消息]' },
