@@ -487,6 +487,29 @@ describe('observers and invalidation', () => {
     expect(container.notifier(homeProvider)).not.toBe(before);
   });
 
+  it('loads a watching holder once, not twice, when it is read before the holders a reset invalidated rebuild', async () => {
+    const clientProvider = holder(() => ({ client: true }));
+    const serviceProvider = holder((ref) => ({ on: ref.watch(clientProvider) }));
+    const requests: unknown[] = [];
+    const listProvider = futureHolder(async (ref) => {
+      requests.push(ref.watch(serviceProvider));
+      return requests.length;
+    });
+    const container = new HolderContainer();
+    container.subscribe(listProvider, () => {});
+    await flush();
+    requests.length = 0;
+
+    container.invalidate(serviceProvider);
+    container.invalidate(listProvider);
+    // A page drawn in the same tick reads the list before the deferred rebuilds ran.
+    container.read(listProvider);
+    await flush();
+    expect(requests).toHaveLength(1);
+    expect(requests[0]).toBe(container.read(serviceProvider));
+    expect(container.read(listProvider)).toEqual({ kind: 'data', value: 1 });
+  });
+
   it('builds an overridden holder from its replacement', () => {
     const apiProvider = holder(() => 'real');
     const userProvider = holder((ref) => `${ref.watch(apiProvider)} user`);

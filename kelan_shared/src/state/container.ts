@@ -300,14 +300,17 @@ class Element {
     const element = this;
     const container = this.container;
     const isCurrent = () => !element.isDisposed && element.generation === generation;
-    const watched = (holder: Holder<unknown>): Element => {
+    const watched = (holder: Holder<unknown>): Outcome => {
       const dependency = container._elementFor(holder);
       if (dependency.isBuilding) throw new Error('A holder watches itself through its own build');
+      // Brought up to date before the link exists: linked first, its rebuild would start this build again
+      // from inside itself, and the load would run twice.
+      const outcome = dependency.fresh();
       if (isCurrent()) {
         element.dependencies.add(dependency);
         dependency.dependents.add(element);
       }
-      return dependency;
+      return outcome;
     };
     const passOn = (error: unknown): unknown => {
       if (isCurrent()) element.passedOn.add(error);
@@ -316,13 +319,14 @@ class Element {
     return {
       container,
       watch<V>(holder: Holder<V>): V {
-        const dependency = watched(holder);
-        const outcome = dependency.fresh();
+        const outcome = watched(holder);
         if (!outcome.ok) throw passOn(outcome.error);
         return outcome.value as V;
       },
       watchFuture<T>(holder: AsyncHolder<T>): Promise<T> {
-        const value = watched(holder).readValue() as AsyncValue<T>;
+        const outcome = watched(holder);
+        if (!outcome.ok) throw outcome.error;
+        const value = outcome.value as AsyncValue<T>;
         switch (value.kind) {
           case 'data':
             return Promise.resolve(value.value);

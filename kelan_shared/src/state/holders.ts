@@ -103,7 +103,7 @@ export function futureHolder<T>(create: (ref: Ref) => Promise<T>, options?: Hold
 }
 
 /** Text that is equal for keys equal by value: numbers, texts and small records (property order ignored). */
-export function familyKeyText(key: unknown): string {
+function familyKeyText(key: unknown): string {
   return (
     JSON.stringify(key, (_name, value: unknown) =>
       value !== null && typeof value === 'object' && !Array.isArray(value)

@@ -23,7 +23,7 @@ export interface KlShadow {
   readonly color: KlColor;
   readonly dx: number;
   readonly dy: number;
-  /** Blur as the design notes give it (a Gaussian of sigma blur × 0.57735 + 0.5). */
+  /** Blur radius as the palette writes it: a Gaussian of sigma blur × 0.57735 + 0.5. */
   readonly blur: number;
 }
 

@@ -2,6 +2,7 @@ import PauseIcon from '@material-design-icons/svg/round/pause.svg?react';
 import PlayIcon from '@material-design-icons/svg/round/play_arrow.svg?react';
 import { KelanColors } from '../tokens/kelan_tokens';
 import { withOpacity } from '../tokens/kl_color';
+import { clamp01 } from './clamp';
 import styles from './kl_audio_bar.module.css';
 import { KlIconView } from './kl_icon';
 import { waveBarHeight, waveLevel } from './kl_waveform';
@@ -24,9 +25,8 @@ const barAreaHeight = 32;
 const unplayedOnDark = withOpacity(KelanColors.white, 0.4);
 
 /** Whether bar `index` (from 0) of `bars` counts as played at `progress`. */
-export function isBarPlayed(index: number, bars: number, progress: number): boolean {
-  const clamped = Number.isNaN(progress) ? 0 : Math.min(1, Math.max(0, progress));
-  return clamped >= (index + 1) / bars;
+function isBarPlayed(index: number, bars: number, progress: number): boolean {
+  return clamp01(progress) >= (index + 1) / bars;
 }
 
 /** A play/pause button, level bars filled up to the progress, and a time label. Plays nothing itself. */

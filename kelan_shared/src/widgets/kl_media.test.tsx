@@ -98,6 +98,14 @@ describe('KlRecordButton', () => {
     expect(screen.getAllByTestId('kl-record-ring')[0]).not.toBe(firstRings[0]);
     expect(onTap).toHaveBeenCalledTimes(2);
   });
+
+  it.each([
+    [false, '开始录音'],
+    [true, '停止录音'],
+  ])('recording %s is announced as a plain button "%s", not as a toggle that also says pressed', (recording, name) => {
+    render(<KlRecordButton recording={recording} onTap={() => {}} />);
+    expect(screen.getByRole('button', { name })).not.toHaveAttribute('aria-pressed');
+  });
 });
 
 describe('KlToneOrb', () => {

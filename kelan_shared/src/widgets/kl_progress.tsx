@@ -1,11 +1,8 @@
 import { KelanColors, KelanGradients, KelanTones } from '../tokens/kelan_tokens';
 import type { KlColor } from '../tokens/kl_color';
 import { linearGradientCss, radialGradientCss } from '../tokens/kl_paint';
+import { clamp01 } from './clamp';
 import styles from './kl_progress.module.css';
-
-function clamp01(value: number): number {
-  return Number.isNaN(value) ? 0 : Math.min(1, Math.max(0, value));
-}
 
 function percent(fraction: number): string {
   return `${clamp01(fraction) * 100}%`;

@@ -22,13 +22,7 @@ export function KlRecordButton({ recording, onTap, size = 104 }: KlRecordButtonP
           <span className={`${styles.ring} ${styles.ringHalf}`} data-testid="kl-record-ring" aria-hidden />
         </>
       )}
-      <button
-        type="button"
-        className={styles.button}
-        onClick={onTap}
-        aria-label={recording ? '停止录音' : '开始录音'}
-        aria-pressed={recording}
-      >
+      <button type="button" className={styles.button} onClick={onTap} aria-label={recording ? '停止录音' : '开始录音'}>
         <KlIconView icon={MicIcon} size={size * 0.38} />
       </button>
     </div>

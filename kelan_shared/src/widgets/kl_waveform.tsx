@@ -4,7 +4,7 @@ import { type KlColor, withOpacity } from '../tokens/kl_color';
 import styles from './kl_waveform.module.css';
 
 /** Bar levels of the still figures, used in order and repeated from the thirteenth bar on. */
-export const waveLevelPattern: readonly number[] = [0.35, 0.62, 0.9, 1.0, 0.72, 0.45, 0.82, 0.55, 0.3, 0.68, 0.95, 0.5];
+const waveLevelPattern: readonly number[] = [0.35, 0.62, 0.9, 1.0, 0.72, 0.45, 0.82, 0.55, 0.3, 0.68, 0.95, 0.5];
 
 export function waveLevel(index: number): number {
   return waveLevelPattern[index % waveLevelPattern.length]!;
