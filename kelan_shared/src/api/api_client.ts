@@ -11,7 +11,7 @@ import { isJsonObject, JsonReal, type JsonValue, parseJson } from '../models/jso
 import { textForm } from '../models/readers';
 import type { KeyValueStore } from '../services/platform/key_value_store';
 import { storedKeys } from '../services/platform/stored_keys';
-import { ApiException } from './api_exception';
+import { ApiException, REQUEST_FAILED_MESSAGE } from './api_exception';
 
 /** Query keys in their order; null and undefined values are left out. */
 export type Query = Readonly<Record<string, string | number | boolean | null | undefined>>;
@@ -44,10 +44,12 @@ export interface UploadOptions {
 // browser gives up on arrives as a network error. Node's engine reports a stalled connect as ETIMEDOUT itself.
 const RECEIVE_TIMEOUT_MS = 30_000;
 
+/** The receive time-out of the two training-audio uploads, which carry whole recordings. */
+export const TRAINING_UPLOAD_TIMEOUT_MS = 60_000;
+
 const TIMEOUT_MESSAGE = '网络超时，请稍后重试';
 const CONNECTION_MESSAGE = '网络连接失败，请检查网络';
 const OTHER_FAILURE_MESSAGE = '请求失败，请稍后重试';
-const CODE_FAILURE_MESSAGE = '请求失败';
 
 const TIMEOUT_CODES = new Set(['ETIMEDOUT', 'ESOCKETTIMEDOUT']);
 // ERR_NETWORK is all a browser says when a connection cannot be made; the rest are Node's socket errors.
@@ -195,8 +197,8 @@ export class ApiClient {
     if (!isJsonObject(body)) return body;
     const code = body.code ?? -1;
     // A code that is not an integer is a broken reply, not a success nor a type error.
-    if (typeof code !== 'number' && typeof code !== 'bigint') throw new ApiException(CODE_FAILURE_MESSAGE);
-    if (code !== 0) throw new ApiException(body.msg == null ? CODE_FAILURE_MESSAGE : textForm(body.msg));
+    if (typeof code !== 'number' && typeof code !== 'bigint') throw new ApiException(REQUEST_FAILED_MESSAGE);
+    if (code !== 0) throw new ApiException(body.msg == null ? REQUEST_FAILED_MESSAGE : textForm(body.msg));
     return body.data ?? null;
   }
 }

@@ -4,7 +4,7 @@ import { Paged } from '../models/paged';
 import { _s } from '../models/readers';
 import { ReviewItem } from '../models/therapist';
 import type { ApiClient } from './api_client';
-import { ApiException } from './api_exception';
+import { ApiException, REQUEST_FAILED_MESSAGE } from './api_exception';
 import { pathSegment } from './path_segment';
 import { realNumber } from './real_number';
 import { listData, objectData } from './reply_data';
@@ -70,7 +70,7 @@ export class AssessmentApi {
     const path = `/assessments/${pathSegment(id)}/answers/${pathSegment(questionCode)}/media`;
     const data = await this.client.upload(path, filePath, { receiveTimeoutMs: MEDIA_UPLOAD_TIMEOUT_MS });
     const key = isJsonObject(data) ? _s(data.key) : '';
-    if (key === '') throw new ApiException('请求失败');
+    if (key === '') throw new ApiException(REQUEST_FAILED_MESSAGE);
     return key;
   }
 

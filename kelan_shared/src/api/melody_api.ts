@@ -11,11 +11,9 @@ import {
 } from '../models/melody';
 import { MelodyReminder, TrainingCalendar } from '../models/training';
 import { absMediaUrls } from './abs_media_urls';
-import type { ApiClient } from './api_client';
+import { type ApiClient, TRAINING_UPLOAD_TIMEOUT_MS } from './api_client';
 import { pathSegment } from './path_segment';
 import { listData, objectData, optionalInt, requiredInt } from './reply_data';
-
-const TRAINING_UPLOAD_TIMEOUT_MS = 60_000;
 
 /** One recorded step of a melody training session, as uploaded. */
 export interface MelodyStepUpload {

@@ -1,5 +1,5 @@
 import { textForm } from '../models/readers';
-import { ApiException } from './api_exception';
+import { ApiException, REQUEST_FAILED_MESSAGE } from './api_exception';
 
 /**
  * Percent-encodes a value taken from data so it stays one path segment: `pathSegment('a/b')` is "a%2Fb".
@@ -7,6 +7,6 @@ import { ApiException } from './api_exception';
  */
 export function pathSegment(text: string | number): string {
   const segment = textForm(text);
-  if (segment === '.' || segment === '..') throw new ApiException('请求失败');
+  if (segment === '.' || segment === '..') throw new ApiException(REQUEST_FAILED_MESSAGE);
   return encodeURIComponent(segment);
 }

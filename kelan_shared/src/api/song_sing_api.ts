@@ -10,11 +10,10 @@ import {
   SongSingSubmitResult,
 } from '../models/song';
 import { absMediaUrls } from './abs_media_urls';
-import type { ApiClient } from './api_client';
+import { type ApiClient, TRAINING_UPLOAD_TIMEOUT_MS } from './api_client';
 import { pathSegment } from './path_segment';
 import { listData, objectData, optionalInt, requiredInt } from './reply_data';
 
-const TRAINING_UPLOAD_TIMEOUT_MS = 60_000;
 const HISTORY_LIMIT = 10;
 
 /** One sung segment, as uploaded. */
