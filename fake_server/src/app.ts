@@ -37,8 +37,7 @@ export interface ServerOptions {
 export const API_BASE = '/api/v1';
 
 // The WebView of the packaged app and any local dev or preview server.
-const ALLOWED_ORIGIN =
-  /^(https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?|capacitor:\/\/localhost|https?:\/\/localhost)$/;
+const ALLOWED_ORIGIN = /^(https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?|capacitor:\/\/localhost)$/;
 
 /** Builds one stand-in server with its own in-memory data. */
 export function createServer(options: ServerOptions = {}) {
