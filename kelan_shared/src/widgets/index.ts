@@ -24,6 +24,7 @@ export {
   KlToneBars,
   type KlToneScore,
 } from './kl_progress';
+export { KlPullToRefresh, type KlPullToRefreshProps, pullThresholdPx } from './kl_pull_to_refresh';
 export { KlRecordButton, type KlRecordButtonProps } from './kl_record_button';
 export { KlSectionTitle, type KlSectionTitleProps } from './kl_section_title';
 export { KlSheet, type KlSheetProps } from './kl_sheet';
