@@ -1,0 +1,238 @@
+// Start-up benchmark: builds the app, serves the build, and loads it in Chromium beside a bare reference page,
+// alternating loads in fresh contexts with the CPU slowed four times. Prints, for the sign-in page and for a
+// restored session, the medians of ready time, first contentful paint and JavaScript bytes against the bare page,
+// the gzip size of the JavaScript the sign-in page loads, and the ready ratio of the medians as the last line.
+//
+//   npm run bench [-- --runs 15] [--cpu 4] [--no-build]
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer as createHttpServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { type Browser, type BrowserContext, chromium } from '@playwright/test';
+import { startServer } from 'fake_server';
+import { preview } from 'vite';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const appDir = `${root}user_app`;
+const distDir = `${appDir}/dist`;
+
+function option(name: string, fallback: number): number {
+  const at = process.argv.indexOf(`--${name}`);
+  const value = at >= 0 ? Number(process.argv[at + 1]) : Number.NaN;
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+const runs = option('runs', 15);
+const cpuRate = option('cpu', 4);
+const shouldBuild = !process.argv.includes('--no-build');
+
+function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+// The same title, line of Chinese text and button in the same font stack as the app's sign-in page, no script.
+const barePage = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>律韵康复</title>
+<style>body{margin:0;font-family:"PingFang SC","Noto Sans SC",sans-serif;padding:40px 24px}
+button{width:100%;height:52px;border:0;border-radius:14px;background:#2e7be4;color:#fff;font:inherit;font-size:17px}</style>
+</head><body><h1>律韵康复</h1><p>五脏辨证 · 音乐疗法言语康复</p><button type="button">登 录</button></body></html>`;
+
+function serveBare(): Promise<{ server: Server; url: string }> {
+  const server = createHttpServer((_, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end(barePage);
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      resolve({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` });
+    }),
+  );
+}
+
+/**
+ * Marks the start of the first animation frame in which an element matching the probe is visible. Kept as plain
+ * source text: a compiled function would carry the compiler's helpers, which the page does not have.
+ */
+const readyProbe = `(probe) => {
+  const visible = (el) => {
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+  };
+  const norm = (s) => s.replace(/\\s+/g, ' ');
+  const found = () => {
+    if (probe.selector) return [...document.querySelectorAll(probe.selector)].some(visible);
+    return [...document.querySelectorAll('body *')].some(
+      (el) =>
+        norm(el.textContent || '').includes(probe.text) &&
+        ![...el.children].some((child) => norm(child.textContent || '').includes(probe.text)) &&
+        visible(el),
+    );
+  };
+  const tick = (time) => {
+    if (window.__readyAt !== undefined) return;
+    if (document.body && found()) window.__readyAt = time;
+    else requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}`;
+
+interface Load {
+  readyMs: number;
+  fcpMs: number;
+  jsBytes: number;
+  scripts: string[];
+}
+
+interface Scenario {
+  name: string;
+  text: string | null;
+  selector: string | null;
+  /** Local-storage items set before the app's scripts run. */
+  stored: Record<string, string>;
+}
+
+async function loadOnce(browser: Browser, url: string, scenario: Scenario): Promise<Load> {
+  const context: BrowserContext = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 1,
+  });
+  try {
+    const stored = JSON.stringify(scenario.stored);
+    const probe = JSON.stringify({ text: scenario.text, selector: scenario.selector });
+    await context.addInitScript({
+      content: `for (const [k, v] of Object.entries(${stored})) localStorage.setItem(k, v); (${readyProbe})(${probe});`,
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    await cdp.send('Network.enable');
+    const scriptIds = new Set<string>();
+    const scripts: string[] = [];
+    let jsBytes = 0;
+    cdp.on('Network.responseReceived', (event) => {
+      if (event.type === 'Script' || /javascript/.test(event.response.mimeType)) {
+        scriptIds.add(event.requestId);
+        scripts.push(event.response.url);
+      }
+    });
+    cdp.on('Network.loadingFinished', (event) => {
+      if (scriptIds.has(event.requestId)) jsBytes += event.encodedDataLength;
+    });
+    await page.goto(url, { waitUntil: 'load' });
+    await page.waitForFunction('window.__readyAt !== undefined', null, { timeout: 30_000 });
+    await page.waitForLoadState('networkidle', { timeout: 5_000 }).catch(() => {});
+    const timing = (await page.evaluate(
+      `({ readyMs: window.__readyAt, fcpMs: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN })`,
+    )) as { readyMs: number; fcpMs: number };
+    return { ...timing, jsBytes, scripts };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+/** The gzip size (level 9) of the built files behind the script addresses a load fetched. */
+function gzipKb(scripts: string[]): number {
+  const files = new Set(scripts.map((address) => new URL(address).pathname));
+  let bytes = 0;
+  for (const path of files) {
+    const file = `${distDir}${path}`;
+    if (existsSync(file)) bytes += gzipSync(readFileSync(file), { level: 9 }).length;
+  }
+  return bytes / 1000;
+}
+
+async function measure(browser: Browser, bareUrl: string, appUrl: string, scenario: Scenario) {
+  const bareScenario: Scenario = { name: 'bare', text: '登 录', selector: null, stored: {} };
+  await loadOnce(browser, bareUrl, bareScenario);
+  await loadOnce(browser, appUrl, scenario);
+  const bare: Load[] = [];
+  const app: Load[] = [];
+  for (let run = 0; run < runs; run += 1) {
+    bare.push(await loadOnce(browser, bareUrl, bareScenario));
+    app.push(await loadOnce(browser, appUrl, scenario));
+  }
+  const row = (label: string, pick: (load: Load) => number, digits = 0) => {
+    const b = median(bare.map(pick));
+    const a = median(app.map(pick));
+    const ratio = b > 0 ? (a / b).toFixed(2) : '-';
+    console.log(
+      `${label.padEnd(22)} ${b.toFixed(digits).padStart(10)} ${a.toFixed(digits).padStart(10)} ${ratio.padStart(8)}`,
+    );
+    return a / b;
+  };
+  console.log(`\n${scenario.name}: ${runs} loads of each, alternating, fresh context each; CPU ${cpuRate}x slower`);
+  console.log(`${'figure'.padEnd(22)} ${'bare'.padStart(10)} ${'app'.padStart(10)} ${'app/bare'.padStart(8)}`);
+  const readyRatio = row('ready ms (median)', (load) => load.readyMs);
+  row('FCP ms (median)', (load) => load.fcpMs);
+  row('JS transferred KB', (load) => load.jsBytes / 1000, 1);
+  const jsGzip = gzipKb(app[app.length - 1].scripts);
+  console.log(`${'JS loaded, gzip KB'.padEnd(22)} ${'-'.padStart(10)} ${jsGzip.toFixed(1).padStart(10)}`);
+  return { readyRatio, jsGzip };
+}
+
+async function main() {
+  if (shouldBuild) execFileSync('npm', ['run', 'build', '-w', 'user_app'], { cwd: root, stdio: 'inherit' });
+  const api = await startServer({ log: () => {} });
+  process.env.KELAN_API_TARGET = api.url;
+  const server = await preview({
+    root: appDir,
+    configFile: `${appDir}/vite.config.ts`,
+    logLevel: 'silent',
+    preview: { port: 0, host: '127.0.0.1', proxy: { '/api': { target: api.url, changeOrigin: true } } },
+  });
+  const appUrl = server.resolvedUrls?.local[0] ?? '';
+  const bare = await serveBare();
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const login = await fetch(`${api.url}/api/v1/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        phone: '13800000001',
+        password: process.env.KELAN_DEMO_PATIENT_PASSWORD ?? 'kelan123',
+      }),
+    });
+    const token = ((await login.json()) as { data: { token: string } }).data.token;
+    const restored = await measure(browser, bare.url, appUrl, {
+      name: 'restored session (patient, "/home")',
+      text: null,
+      selector: 'nav button[aria-current="page"]',
+      stored: { 'capacitor-storage_kelan_token': token, 'CapacitorStorage.kelan_actor': 'patient' },
+    });
+    const signIn = await measure(browser, bare.url, appUrl, {
+      name: 'sign-in page',
+      text: '登 录',
+      selector: null,
+      stored: {},
+    });
+    console.log(`\nratio ready restored/bare: ${restored.readyRatio.toFixed(2)}`);
+    console.log(`sign-in page JS gzip: ${signIn.jsGzip.toFixed(1)} KB`);
+    console.log(`ratio ready app/bare: ${signIn.readyRatio.toFixed(2)}`);
+  } finally {
+    await browser.close();
+    bare.server.close();
+    await new Promise((resolve) => server.httpServer.close(resolve));
+    await api.close();
+  }
+}
+
+await main();
