@@ -4,7 +4,6 @@ import axios, {
   type AxiosInstance,
   type AxiosProgressEvent,
   type AxiosRequestConfig,
-  type AxiosRequestHeaders,
   type AxiosResponse,
   isAxiosError,
 } from 'axios';
@@ -110,7 +109,8 @@ export class ApiClient {
       // Bodies are decoded here, by content type, for success and failure alike.
       responseType: 'text',
       transformResponse: (data) => data,
-      transformRequest: encodeBody,
+      // Bodies are encoded before axios sees them: it would copy plain objects and lose their key order.
+      transformRequest: (data) => data,
       // Time-outs as ETIMEDOUT, so that an aborted request (ECONNABORTED) is not taken for one.
       transitional: { clarifyTimeoutError: true },
       adapter: options.adapter ?? withReceiveTimeout(axios.getAdapter(axios.defaults.adapter)),
@@ -127,15 +127,15 @@ export class ApiClient {
   }
 
   post(path: string, data?: unknown): Promise<JsonValue> {
-    return this._send({ method: 'POST', url: path, data });
+    return this._send(withJsonBody({ method: 'POST', url: path }, data));
   }
 
   put(path: string, data: unknown): Promise<JsonValue> {
-    return this._send({ method: 'PUT', url: path, data });
+    return this._send(withJsonBody({ method: 'PUT', url: path }, data));
   }
 
   delete(path: string, data: unknown): Promise<JsonValue> {
-    return this._send({ method: 'DELETE', url: path, data });
+    return this._send(withJsonBody({ method: 'DELETE', url: path }, data));
   }
 
   /** Multipart POST: the `extra` text fields in their order, then the file under `field`. */
@@ -227,11 +227,9 @@ function decodeBody(response: AxiosResponse): JsonValue | MalformedBody {
 }
 
 // Not JSON.stringify: bigints must go back unrounded, reals as reals and maps in their order.
-function encodeBody(data: unknown, headers: AxiosRequestHeaders): unknown {
-  // A form gets its multipart type and boundary from the engine.
-  if (data === undefined || data instanceof FormData) return data;
-  headers.setContentType('application/json');
-  return toJsonText(data);
+function withJsonBody(config: AxiosRequestConfig, data: unknown): AxiosRequestConfig {
+  if (data === undefined) return config;
+  return { ...config, data: toJsonText(data), headers: { 'Content-Type': 'application/json' } };
 }
 
 /**
