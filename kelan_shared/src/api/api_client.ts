@@ -41,8 +41,8 @@ export interface UploadOptions {
 }
 
 // Browsers expose neither TCP connect completion nor a connect timer, so the 10 s connect time-out cannot be a
-// timer of its own: a connection the browser gives up on arrives as a network error, and one that hangs is caught
-// by the receive timer, which for a request without a body starts at once.
+// timer of its own: a connection the browser gives up on arrives as a network error. A request without a body
+// starts its receive timer at once, so that timer also catches a connection that hangs.
 /** The receive time-out of every request that sets none of its own. */
 export const RECEIVE_TIMEOUT_MS = 30_000;
 
@@ -235,8 +235,8 @@ function withJsonBody(config: AxiosRequestConfig, data: unknown): AxiosRequestCo
 /**
  * Wraps the engine so that the receive time-out counts only the wait for the reply once the request body has
  * gone: a large upload over a slow uplink may take as long as it needs. The engine's own whole-exchange timer is
- * turned off; upload progress says when the body is out (XMLHttpRequest's `upload` events in the WebView, the
- * body stream in Node), and the reply beginning to arrive starts the timer too.
+ * turned off; upload progress says when the body is out (XMLHttpRequest's `upload` events in the WebView; Node's
+ * engine, used only by tests, reports it once it has read the body), and the reply beginning starts it too.
  */
 function withReceiveTimeout(engine: AxiosAdapter): AxiosAdapter {
   return async (config) => {
