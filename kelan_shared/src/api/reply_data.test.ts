@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HolderContainer } from '../state/container';
 import { futureHolder } from '../state/holders';
 import { ApiException } from './api_exception';
@@ -15,39 +15,39 @@ describe('a reply of the wrong shape', () => {
     expect(read).toThrow(expect.objectContaining({ name: 'ApiException', message: '请求失败', permanent: true }));
   });
 
-  it('fails an automatic load at once, without the ten retries a passing failure gets', async () => {
-    vi.useFakeTimers();
-    try {
+  describe('in an automatic load', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+    });
+
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    /** Watches a load for a minute of the fake clock; gives what it shows then and how often it ran. */
+    async function watchedForAMinute(load: () => Promise<unknown>) {
       let loads = 0;
-      const page = futureHolder(async () => {
+      const page = futureHolder(() => {
         loads += 1;
-        return objectData([]);
+        return load();
       });
       const container = new HolderContainer();
       container.subscribe(page, () => {});
-      await vi.advanceTimersByTimeAsync(0);
-      expect(container.read(page)).toMatchObject({ kind: 'error', error: { message: '请求失败', permanent: true } });
       await vi.advanceTimersByTimeAsync(60_000);
-      expect(loads).toBe(1);
-    } finally {
-      vi.useRealTimers();
+      return { shown: container.read(page), loads };
     }
-  });
 
-  it('leaves failures that asking again may mend to the retries', async () => {
-    vi.useFakeTimers();
-    try {
-      let loads = 0;
-      const page = futureHolder(async () => {
-        loads += 1;
+    it('fails at once, without the ten retries a passing failure gets', async () => {
+      const { shown, loads } = await watchedForAMinute(async () => objectData([]));
+      expect(shown).toMatchObject({ kind: 'error', error: { message: '请求失败', permanent: true } });
+      expect(loads).toBe(1);
+    });
+
+    it('leaves failures that asking again may mend to the retries', async () => {
+      const { loads } = await watchedForAMinute(async () => {
         throw new ApiException('网络超时，请稍后重试');
       });
-      const container = new HolderContainer();
-      container.subscribe(page, () => {});
-      await vi.advanceTimersByTimeAsync(60_000);
       expect(loads).toBe(11);
-    } finally {
-      vi.useRealTimers();
-    }
+    });
   });
 });
