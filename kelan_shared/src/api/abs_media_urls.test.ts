@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseJson } from '../models/json';
+import { type JsonObject, jsonEntries, parseJson } from '../models/json';
 import { absMediaUrls } from './abs_media_urls';
 import { FakeHttp } from './testing/fake_http';
 
@@ -39,6 +39,12 @@ describe('absMediaUrls', () => {
     );
     expect(Object.keys(result as object)).toEqual(['title', 'items', 'cover']);
     expect((data as { title: string }).title).toBe('/api/x');
+  });
+
+  it('keeps integer-like keys in the order of the reply', () => {
+    const result = absMediaUrls(client('https://h.test/api/v1'), parseJson('{"b":"/api/b","10":1,"2":{"3":0,"1":0}}'));
+    expect(jsonEntries(result as JsonObject).map(([key]) => key)).toEqual(['b', '10', '2']);
+    expect(jsonEntries((result as { 2: JsonObject })[2]).map(([key]) => key)).toEqual(['3', '1']);
   });
 
   it('keeps a "__proto__" key an ordinary key', () => {

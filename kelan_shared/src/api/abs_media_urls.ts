@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonValue } from '../models/json';
+import { isJsonObject, type JsonValue, jsonEntries, jsonObjectOf } from '../models/json';
 import type { ApiClient } from './api_client';
 
 const MEDIA_PREFIX = '/api/';
@@ -18,8 +18,6 @@ export function absMediaUrls(client: ApiClient, value: JsonValue): JsonValue {
 function withAbsUrls(origin: string, value: JsonValue): JsonValue {
   if (typeof value === 'string') return value.startsWith(MEDIA_PREFIX) ? new URL(value, origin).href : value;
   if (Array.isArray(value)) return value.map((item) => withAbsUrls(origin, item));
-  // fromEntries defines keys as own data, so a "__proto__" key stays an ordinary key.
-  if (isJsonObject(value))
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withAbsUrls(origin, v)]));
+  if (isJsonObject(value)) return jsonObjectOf(jsonEntries(value).map(([k, v]) => [k, withAbsUrls(origin, v)]));
   return value;
 }

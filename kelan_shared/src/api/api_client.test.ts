@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from './api_exception';
+import { realNumber } from './real_number';
 import { FakeHttp, type FakeReply } from './testing/fake_http';
 
 async function failureOf(promise: Promise<unknown>): Promise<unknown> {
@@ -61,6 +62,29 @@ describe('request shapes', () => {
     await http.client()[method]('/push/device', [{ token: 't', kind: 2 }]);
     expect(http.requests[0]).toMatchObject({ method: verb, body: [{ token: 't', kind: 2 }] });
     expect(http.requests[0]?.headers['Content-Type']).toBe('application/json');
+  });
+
+  it('echoes a decoded reply unchanged: whole reals, big ids and the order of integer-like keys', async () => {
+    const text = '{"score":2.0,"id":12345678901234567890,"byStage":{"3":1,"1":2},"rates":[0.5,1.0]}';
+    const http = new FakeHttp()
+      .replyWith(() => ({ text: `{"code":0,"data":${text}}`, contentType: 'application/json' }))
+      .reply({ code: 0 });
+    const client = http.client();
+    await client.put('/echo', await client.get('/source'));
+    expect(http.requests[1]?.bodyText).toBe(text);
+  });
+
+  it.each([
+    [3, '3.0'],
+    [0.25, '0.25'],
+  ])('writes realNumber(%o) as the real %s', async (value, written) => {
+    const http = new FakeHttp().reply({ code: 0 });
+    await http.client().put('/scores', [{ score: realNumber(value) }]);
+    expect(http.requests[0]?.bodyText).toBe(`[{"score":${written}}]`);
+  });
+
+  it.each([NaN, Infinity, -Infinity])('refuses realNumber(%o) with a RangeError that names it', (value) => {
+    expect(() => realNumber(value)).toThrow(new RangeError(`realNumber: ${value} is not a finite number`));
   });
 
   it('writes ids beyond 2^53 unrounded', async () => {

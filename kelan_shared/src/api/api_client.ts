@@ -1,17 +1,17 @@
 import axios, {
   type AxiosAdapter,
+  AxiosError,
   type AxiosInstance,
+  type AxiosProgressEvent,
   type AxiosRequestConfig,
-  type AxiosRequestHeaders,
   type AxiosResponse,
   isAxiosError,
 } from 'axios';
-import { stringify } from 'lossless-json';
-import { isJsonObject, JsonReal, type JsonValue, parseJson } from '../models/json';
+import { isJsonObject, type JsonValue, parseJson, toJsonText } from '../models/json';
 import { textForm } from '../models/readers';
 import type { KeyValueStore } from '../services/platform/key_value_store';
 import { storedKeys } from '../services/platform/stored_keys';
-import { ApiException, REQUEST_FAILED_MESSAGE } from './api_exception';
+import { ApiException, REQUEST_FAILED_MESSAGE, wrongShapeFailure } from './api_exception';
 
 /** Query keys in their order; null and undefined values are left out. */
 export type Query = Readonly<Record<string, string | number | boolean | null | undefined>>;
@@ -27,6 +27,7 @@ export interface ApiClientOptions {
   readonly onUnauthorized: () => void;
   /** Reads a file of the temporary-file registry, for uploads. */
   readonly readFile: (path: string) => Promise<Blob>;
+  /** Replaces the HTTP engine (tests); the receive time-out is then the replacement's own to apply. */
   readonly adapter?: AxiosAdapter;
 }
 
@@ -40,9 +41,10 @@ export interface UploadOptions {
 }
 
 // Browsers expose neither TCP connect completion nor a connect timer, so the 10 s connect time-out cannot be a
-// timer of its own: the receive timer below bounds the whole exchange, connecting included, and a connection the
-// browser gives up on arrives as a network error. Node's engine reports a stalled connect as ETIMEDOUT itself.
-const RECEIVE_TIMEOUT_MS = 30_000;
+// timer of its own: a connection the browser gives up on arrives as a network error. A request without a body
+// starts its receive timer at once, so that timer also catches a connection that hangs.
+/** The receive time-out of every request that sets none of its own. */
+export const RECEIVE_TIMEOUT_MS = 30_000;
 
 /** The receive time-out of the two training-audio uploads, which carry whole recordings. */
 export const TRAINING_UPLOAD_TIMEOUT_MS = 60_000;
@@ -107,10 +109,11 @@ export class ApiClient {
       // Bodies are decoded here, by content type, for success and failure alike.
       responseType: 'text',
       transformResponse: (data) => data,
-      transformRequest: encodeBody,
+      // Bodies are encoded before axios sees them: it would copy plain objects and lose their key order.
+      transformRequest: (data) => data,
       // Time-outs as ETIMEDOUT, so that an aborted request (ECONNABORTED) is not taken for one.
       transitional: { clarifyTimeoutError: true },
-      adapter: options.adapter,
+      adapter: options.adapter ?? withReceiveTimeout(axios.getAdapter(axios.defaults.adapter)),
     });
     this._http.interceptors.request.use(async (config) => {
       const token = await this._tokenStore.get(storedKeys.token);
@@ -124,15 +127,15 @@ export class ApiClient {
   }
 
   post(path: string, data?: unknown): Promise<JsonValue> {
-    return this._send({ method: 'POST', url: path, data });
+    return this._send(withJsonBody({ method: 'POST', url: path }, data));
   }
 
   put(path: string, data: unknown): Promise<JsonValue> {
-    return this._send({ method: 'PUT', url: path, data });
+    return this._send(withJsonBody({ method: 'PUT', url: path }, data));
   }
 
   delete(path: string, data: unknown): Promise<JsonValue> {
-    return this._send({ method: 'DELETE', url: path, data });
+    return this._send(withJsonBody({ method: 'DELETE', url: path }, data));
   }
 
   /** Multipart POST: the `extra` text fields in their order, then the file under `field`. */
@@ -180,6 +183,7 @@ export class ApiClient {
       await this._applyUnauthorizedRule(error.response, error.config?.headers?.get('Authorization'));
       throw failureOf(error.code, error.response === undefined ? undefined : decodeBody(error.response));
     }
+    // Malformed JSON is taken for a reply cut short, which asking again may mend.
     if (body instanceof MalformedBody) throw new ApiException(OTHER_FAILURE_MESSAGE);
     return this._unwrap(body);
   }
@@ -196,8 +200,8 @@ export class ApiClient {
   private _unwrap(body: JsonValue): JsonValue {
     if (!isJsonObject(body)) return body;
     const code = body.code ?? -1;
-    // A code that is not an integer is a broken reply, not a success nor a type error.
-    if (typeof code !== 'number' && typeof code !== 'bigint') throw new ApiException(REQUEST_FAILED_MESSAGE);
+    // A code that is not an integer is a broken reply: a type error would read as a fault of the page's own code.
+    if (typeof code !== 'number' && typeof code !== 'bigint') throw wrongShapeFailure();
     if (code !== 0) throw new ApiException(body.msg == null ? REQUEST_FAILED_MESSAGE : textForm(body.msg));
     return body.data ?? null;
   }
@@ -222,12 +226,51 @@ function decodeBody(response: AxiosResponse): JsonValue | MalformedBody {
   }
 }
 
-// Ids beyond 2^53 arrive as bigint and must go back unrounded, which JSON.stringify cannot do.
-function encodeBody(data: unknown, headers: AxiosRequestHeaders): unknown {
-  // A form gets its multipart type and boundary from the engine.
-  if (data === undefined || data instanceof FormData) return data;
-  headers.setContentType('application/json');
-  return stringify(data, (_key, value) => (value instanceof JsonReal ? value.value : value));
+// Not JSON.stringify: bigints must go back unrounded, reals as reals and maps in their order.
+function withJsonBody(config: AxiosRequestConfig, data: unknown): AxiosRequestConfig {
+  if (data === undefined) return config;
+  return { ...config, data: toJsonText(data), headers: { 'Content-Type': 'application/json' } };
+}
+
+/**
+ * Wraps the engine so that the receive time-out counts only the wait for the reply once the request body has
+ * gone: a large upload over a slow uplink may take as long as it needs. The engine's own whole-exchange timer is
+ * turned off; upload progress says when the body is out (XMLHttpRequest's `upload` events in the WebView; Node's
+ * engine, used only by tests, reports it once it has read the body), and the reply beginning starts it too.
+ */
+function withReceiveTimeout(engine: AxiosAdapter): AxiosAdapter {
+  return async (config) => {
+    const receiveTimeoutMs = config.timeout ?? 0;
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timedOut = false;
+    const startReceiveTimer = () => {
+      if (timer !== undefined || receiveTimeoutMs <= 0) return;
+      timer = setTimeout(() => {
+        timedOut = true;
+        abort.abort();
+      }, receiveTimeoutMs);
+    };
+    const hasBody = config.data !== undefined && config.data !== null;
+    if (!hasBody) startReceiveTimer();
+    try {
+      return await engine({
+        ...config,
+        timeout: 0,
+        signal: abort.signal,
+        onUploadProgress: (event: AxiosProgressEvent) => {
+          // Without a known length the end cannot be told; the timer then starts with the first progress.
+          if (event.total === undefined || event.loaded >= event.total) startReceiveTimer();
+        },
+        onDownloadProgress: startReceiveTimer,
+      });
+    } catch (error) {
+      if (!timedOut) throw error;
+      throw new AxiosError(`no reply within ${receiveTimeoutMs} ms`, AxiosError.ETIMEDOUT, config);
+    } finally {
+      clearTimeout(timer);
+    }
+  };
 }
 
 function queryParams(query: Query | undefined): Record<string, string> | undefined {

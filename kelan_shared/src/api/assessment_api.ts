@@ -3,8 +3,8 @@ import { isJsonObject } from '../models/json';
 import { Paged } from '../models/paged';
 import { _s } from '../models/readers';
 import { ReviewItem } from '../models/therapist';
-import type { ApiClient } from './api_client';
-import { ApiException, REQUEST_FAILED_MESSAGE } from './api_exception';
+import { type ApiClient, RECEIVE_TIMEOUT_MS } from './api_client';
+import { wrongShapeFailure } from './api_exception';
 import { pathSegment } from './path_segment';
 import { realNumber } from './real_number';
 import { listData, objectData } from './reply_data';
@@ -29,8 +29,6 @@ export interface AssessmentFilter {
   readonly status?: string | null;
   readonly mode?: string | null;
 }
-
-const MEDIA_UPLOAD_TIMEOUT_MS = 30_000;
 
 /** WAB and CFCP assessments with their answers, media, scores and review. */
 export class AssessmentApi {
@@ -68,9 +66,9 @@ export class AssessmentApi {
    */
   async uploadAnswerMedia(id: number, questionCode: string, filePath: string): Promise<string> {
     const path = `/assessments/${pathSegment(id)}/answers/${pathSegment(questionCode)}/media`;
-    const data = await this.client.upload(path, filePath, { receiveTimeoutMs: MEDIA_UPLOAD_TIMEOUT_MS });
+    const data = await this.client.upload(path, filePath, { receiveTimeoutMs: RECEIVE_TIMEOUT_MS });
     const key = isJsonObject(data) ? _s(data.key) : '';
-    if (key === '') throw new ApiException(REQUEST_FAILED_MESSAGE);
+    if (key === '') throw wrongShapeFailure();
     return key;
   }
 

@@ -1,6 +1,6 @@
 import { AuthResult } from '../models/profile';
 import type { ApiClient } from './api_client';
-import { ApiException, REQUEST_FAILED_MESSAGE } from './api_exception';
+import { wrongShapeFailure } from './api_exception';
 import { objectData } from './reply_data';
 
 export type SmsPurpose = 'login' | 'register' | 'reset';
@@ -36,7 +36,7 @@ export class AuthApi {
   private async signIn(path: string, body: object): Promise<AuthResult> {
     const result = AuthResult.fromJson(objectData(await this.client.post(path, body)));
     // Storing an empty token would leave the account signed out without telling anyone why.
-    if (result.token === '') throw new ApiException(REQUEST_FAILED_MESSAGE);
+    if (result.token === '') throw wrongShapeFailure();
     await this.client.saveToken(result.token);
     return result;
   }

@@ -1,10 +1,8 @@
 import { Paged } from '../models/paged';
 import { ChatMessage } from '../models/profile';
-import type { ApiClient } from './api_client';
+import { type ApiClient, RECEIVE_TIMEOUT_MS } from './api_client';
 import { pathSegment } from './path_segment';
 import { objectData } from './reply_data';
-
-const AUDIO_UPLOAD_TIMEOUT_MS = 30_000;
 
 /** The therapist's chat with one patient; every path names the patient's user id. */
 export class ChatApi {
@@ -27,7 +25,7 @@ export class ChatApi {
         ['durationSec', durationSec],
       ],
       field: 'audio',
-      receiveTimeoutMs: AUDIO_UPLOAD_TIMEOUT_MS,
+      receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
     });
     return ChatMessage.fromJson(objectData(data));
   }

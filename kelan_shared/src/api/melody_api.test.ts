@@ -195,7 +195,11 @@ describe('MelodyApi', () => {
     ['no data', null],
   ])('startSession with %s fails the call', async (_name, data) => {
     const { api } = apiAnswering((client) => new MelodyApi(client), data);
-    await expect(api.startSession()).rejects.toMatchObject({ name: 'ApiException', message: '请求失败' });
+    await expect(api.startSession()).rejects.toMatchObject({
+      name: 'ApiException',
+      message: '请求失败',
+      permanent: true,
+    });
   });
 
   it('submitStep gives 0 when the reply has no data', async () => {
@@ -206,6 +210,22 @@ describe('MelodyApi', () => {
   it('judgeQueue fails when the data is not a list', async () => {
     const { api } = apiAnswering((client) => new MelodyApi(client), { list: [] });
     await expect(api.judgeQueue()).rejects.toMatchObject({ name: 'ApiException', message: '请求失败' });
+  });
+
+  it('keeps the order of the facts, integer-like keys included, both ways', async () => {
+    const { api, http } = apiAnswering((client) => new MelodyApi(client), { facts: { b: '1', '10': '2', '2': '3' } });
+    http.replyWith(() => ({
+      text: '{"code":0,"data":{"facts":{"b":"1","10":"2","2":"3"}}}',
+      contentType: 'application/json',
+    }));
+    const entered = new Map([
+      ['b', 'x'],
+      ['10', 'y'],
+      ['2', 'z'],
+    ]);
+    await api.saveFacts(entered);
+    expect(http.requests[0]?.bodyText).toBe('{"facts":{"b":"x","10":"y","2":"z"}}');
+    expect([...(await api.facts()).facts.keys()]).toEqual(['b', '10', '2']);
   });
 
   it('leaves the media paths of a calendar as the server sent them', async () => {

@@ -91,7 +91,8 @@ export class MelodyApi {
   }
 
   async saveFacts(facts: ReadonlyMap<string, string>): Promise<UserFacts> {
-    const data = await this.client.put('/users/me/facts', { facts: Object.fromEntries(facts) });
+    // The map itself, so that keys such as "10" and "2" go out in the form's order.
+    const data = await this.client.put('/users/me/facts', { facts });
     return UserFacts.fromJson(objectData(data));
   }
 

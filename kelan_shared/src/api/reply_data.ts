@@ -1,25 +1,26 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../models/json';
 import { _i, _iOrNull } from '../models/readers';
-import { ApiException, REQUEST_FAILED_MESSAGE } from './api_exception';
+import { wrongShapeFailure } from './api_exception';
 
-// A reply of the wrong shape is a failed call for the user, not a type error deep in a page.
+// A reply of the wrong shape is a failed call for the user, not a type error deep in a page, and one that asking
+// again will not mend.
 
 /** The reply's data as an object; any other shape fails the call. */
 export function objectData(data: JsonValue): JsonObject {
-  if (!isJsonObject(data)) throw new ApiException(REQUEST_FAILED_MESSAGE);
+  if (!isJsonObject(data)) throw wrongShapeFailure();
   return data;
 }
 
 /** The objects of the reply's array in order, other elements skipped; data that is not an array fails the call. */
 export function listData(data: JsonValue): JsonObject[] {
-  if (!Array.isArray(data)) throw new ApiException(REQUEST_FAILED_MESSAGE);
+  if (!Array.isArray(data)) throw wrongShapeFailure();
   return data.filter(isJsonObject);
 }
 
 /** An integer member the caller cannot go on without, such as a new session's id. */
 export function requiredInt(data: JsonValue, key: string): number {
   const value = _iOrNull(objectData(data)[key]);
-  if (value === null) throw new ApiException(REQUEST_FAILED_MESSAGE);
+  if (value === null) throw wrongShapeFailure();
   return value;
 }
 

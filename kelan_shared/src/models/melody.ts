@@ -1,4 +1,4 @@
-import type { JsonObject } from './json';
+import { type JsonObject, jsonEntries } from './json';
 import {
   _b,
   _dOrNull,
@@ -330,7 +330,7 @@ export interface UserFacts {
 
 function factsOf(json: JsonObject): Map<string, string> {
   const facts = new Map<string, string>();
-  for (const [key, value] of Object.entries(json)) {
+  for (const [key, value] of jsonEntries(json)) {
     if (value !== null && value !== undefined) facts.set(key, textForm(value));
   }
   return facts;

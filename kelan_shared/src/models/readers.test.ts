@@ -45,6 +45,27 @@ describe('integer readers', () => {
     expect(_iOrNull(false)).toBeNull();
   });
 
+  it.each([
+    ['a decoded id past 2^53', parseJson('9007199254740993')],
+    ['a bigint', 12345678901234567890n],
+    ['an integer text past 2^53', ' 9007199254740993 '],
+    ['a hexadecimal text past 2^53', '0x20000000000001'],
+    ['a negative integer text past 2^53', '-9007199254740993'],
+    ['a plain number past 2^53', 2 ** 60],
+  ])('%s reads as nothing, never as a rounded id', (_case, value) => {
+    expect(_iOrNull(value)).toBeNull();
+    expect(_i(value)).toBe(0);
+    expect(_intList([value, 1])).toEqual([1]);
+  });
+
+  it.each([
+    [parseJson('9007199254740991'), 2 ** 53 - 1],
+    ['-9007199254740991', -(2 ** 53 - 1)],
+    ['-0', 0],
+  ])('reads the integer %o exactly as %o', (value, expected) => {
+    expect(_iOrNull(value)).toBe(expected);
+  });
+
   it('_intList keeps only the elements that read as integers', () => {
     expect(_intList(['3', 4.7, 'x', null, 5])).toEqual([3, 4, 5]);
     expect(_intList({ a: 1 })).toEqual([]);
@@ -137,6 +158,15 @@ describe('_dt', () => {
     expect(_dt('2026-03-01 09:15:30.250')).toEqual(new Date(2026, 2, 1, 9, 15, 30, 250));
   });
 
+  it.each([
+    ['2026-03-01t08:30:00z'],
+    ['2026-03-01T08:30:00z'],
+    ['2026-03-01t08:30:00Z'],
+    ['2026-03-01t16:30:00+08:00'],
+  ])('reads the lowercase designators of %s like capitals', (text) => {
+    expect(_dt(text)?.getTime()).toBe(Date.UTC(2026, 2, 1, 8, 30));
+  });
+
   it.each([[''], ['yesterday'], ['2026-13-01'], [1700000000], [null]])('gives nothing for %o', (value) => {
     expect(_dt(value)).toBeNull();
   });
@@ -157,6 +187,16 @@ describe('nested values', () => {
         [2, 4],
         [3, 0],
       ]),
+    );
+  });
+
+  it('reads an integer-keyed map in the order of the text', () => {
+    expect([...intKeyedMap(parseJson('{"3":30,"x":0,"1":10,"2":20}')).keys()]).toEqual([3, 1, 2]);
+  });
+
+  it('skips integer keys past 2^53 rather than rounding them onto another key', () => {
+    expect(intKeyedMap(parseJson('{"9007199254740993":1,"9007199254740991":2}'))).toEqual(
+      new Map([[9007199254740991, 2]]),
     );
   });
 

@@ -1,5 +1,5 @@
 import { parseISO } from 'date-fns';
-import { isJsonObject, type JsonObject, JsonReal } from './json';
+import { isJsonObject, type JsonObject, JsonReal, jsonEntries, realText, toJsonDisplayText } from './json';
 
 /**
  * The total readers every record's `fromJson` uses: none throws; a missing key, a null or a value of the wrong
@@ -17,13 +17,6 @@ function realValue(value: JsonReal | number): number {
   return value instanceof JsonReal ? value.value : value;
 }
 
-/** Shortest decimal text of a real that reads back to it, keeping one decimal place when whole: 3 → "3.0". */
-function realText(value: number): string {
-  if (!Number.isFinite(value)) return Number.isNaN(value) ? 'NaN' : value > 0 ? 'Infinity' : '-Infinity';
-  const text = String(value);
-  return Number.isInteger(value) && !/e/i.test(text) ? `${text}.0` : text;
-}
-
 /** The text form of a non-text value: integers in decimal, reals shortest with ".0" when whole, true/false. */
 export function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -31,7 +24,7 @@ export function textForm(value: unknown): string {
   if (typeof value === 'bigint') return value.toString();
   if (isReal(value)) return realText(realValue(value));
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value, (_k, v) => (v instanceof JsonReal ? v.value : typeof v === 'bigint' ? Number(v) : v));
+  return toJsonDisplayText(value);
 }
 
 export function _s(value: unknown): string {
@@ -52,21 +45,31 @@ function clampTruncate(value: number): number | null {
   return Math.trunc(value) || 0;
 }
 
+// Integers beyond 2^53 have no exact number: rounded, an id would name another record, so they read as nothing.
+function exactInteger(value: number): number | null {
+  return Number.isSafeInteger(value) ? value : null;
+}
+
 /** An integer literal (sign, decimal or 0x hexadecimal, spaces around), without the real fallback. */
 export function intLiteral(text: string): number | null {
+  return integerLiteral(text) ?? null;
+}
+
+/** The literal's value, nothing when it is one beyond 2^53, undefined when the text is no integer literal. */
+function integerLiteral(text: string): number | null | undefined {
   const match = INT_TEXT.exec(text);
-  if (!match) return null;
+  if (!match) return undefined;
   const magnitude = match[2] !== undefined ? Number.parseInt(match[2], 16) : Number(match[3]);
-  return clampTruncate(match[1] === '-' ? -magnitude : magnitude);
+  return exactInteger((match[1] === '-' ? -magnitude : magnitude) || 0);
 }
 
 export function _iOrNull(value: unknown): number | null {
-  if (typeof value === 'bigint') return clampTruncate(Number(value));
+  if (typeof value === 'bigint') return exactInteger(Number(value));
   if (isReal(value)) return clampTruncate(realValue(value));
-  if (typeof value === 'number') return value;
+  if (typeof value === 'number') return exactInteger(value);
   if (typeof value === 'string') {
-    const literal = intLiteral(value);
-    if (literal !== null) return literal;
+    const literal = integerLiteral(value);
+    if (literal !== undefined) return literal;
     const real = _dOrNull(value);
     return real === null ? null : clampTruncate(real);
   }
@@ -97,12 +100,15 @@ export function _b(value: unknown): boolean {
   return value === '1' || value === 'true';
 }
 
-const ISO_DATE = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+const ISO_DATE = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
-/** An ISO 8601 date or date-time; with a zone it is an instant shown in local time, without one local time. */
+/**
+ * An ISO 8601 date or date-time; with a zone it is an instant shown in local time, without one local time.
+ * A lowercase "t" or "z" reads like its capital, as date-time texts allow.
+ */
 export function _dt(value: unknown): Date | null {
   if (typeof value !== 'string') return null;
-  const text = value.trim();
+  const text = value.trim().toUpperCase();
   if (!ISO_DATE.test(text)) return null;
   const date = parseISO(text.replace(' ', 'T'));
   return Number.isNaN(date.getTime()) ? null : date;
@@ -147,7 +153,7 @@ export function optTextList(value: unknown): (string | null)[] {
 export function intKeyedMap(value: unknown): Map<number, number> {
   const map = new Map<number, number>();
   if (!isJsonObject(value)) return map;
-  for (const [key, v] of Object.entries(value)) {
+  for (const [key, v] of jsonEntries(value)) {
     const k = intLiteral(key);
     if (k !== null) map.set(k, _iOrNull(v) ?? 0);
   }

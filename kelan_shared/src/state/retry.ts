@@ -8,7 +8,11 @@ export function retryDelayMs(retryIndex: number): number {
 
 const PROGRAMMING_ERRORS = [TypeError, RangeError, ReferenceError, SyntaxError, EvalError, URIError];
 
-/** Errors of our own code: running the same code again cannot help, so they are never retried. */
+/**
+ * Errors of our own code, and failures marked `permanent` (a server reply of the wrong shape): running the same
+ * code again cannot help, so they are never retried.
+ */
 export function isProgrammingError(error: unknown): boolean {
-  return PROGRAMMING_ERRORS.some((type) => error instanceof type);
+  const isMarkedPermanent = (error as { readonly permanent?: unknown } | null)?.permanent === true;
+  return isMarkedPermanent || PROGRAMMING_ERRORS.some((type) => error instanceof type);
 }

@@ -6,7 +6,7 @@ import {
   CanceledError,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { stringify } from 'lossless-json';
+import { toJsonText } from '../../models/json';
 import { MemoryKeyValueStore } from '../../services/platform/key_value_store';
 import { ApiClient, type ApiClientOptions } from '../api_client';
 
@@ -121,7 +121,7 @@ function settle(config: InternalAxiosRequestConfig, reply: FakeReply): AxiosResp
   const isText = 'text' in reply;
   const status = reply.status ?? 200;
   const response: AxiosResponse<string> = {
-    data: isText ? reply.text : (stringify(reply.body) ?? ''),
+    data: isText ? reply.text : (toJsonText(reply.body) ?? ''),
     status,
     statusText: String(status),
     headers: AxiosHeaders.from({

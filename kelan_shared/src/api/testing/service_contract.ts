@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import type { ApiClient } from '../api_client';
+import { type ApiClient, RECEIVE_TIMEOUT_MS } from '../api_client';
 import { FakeHttp, type FormEntryValue } from './fake_http';
 
 /** What one service call must send; a missing query is none, a missing body is no body at all. */
@@ -22,8 +22,6 @@ export interface ContractCase<Api> {
   readonly result: unknown;
 }
 
-const DEFAULT_TIMEOUT_MS = 30_000;
-
 /** Sends each case's call through a fake server and checks the one request it made and what it gave back. */
 export function itKeepsContract<Api>(makeApi: (client: ApiClient) => Api, cases: readonly ContractCase<Api>[]) {
   it.each(cases)('$name', async ({ call, data, request, result }) => {
@@ -44,7 +42,7 @@ export function itKeepsContract<Api>(makeApi: (client: ApiClient) => Api, cases:
       query: request.query ?? [],
       body: request.body === undefined ? undefined : JSON.stringify(request.body),
       form: request.form,
-      timeoutMs: request.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+      timeoutMs: request.timeoutMs ?? RECEIVE_TIMEOUT_MS,
     });
   });
 }
