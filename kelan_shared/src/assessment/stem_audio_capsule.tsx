@@ -36,11 +36,13 @@ export async function stopActiveCapsule(): Promise<void> {
   if (active?.isShown()) await active.silence();
 }
 
-/** Claims playback before waiting for the previous capsule, so a third capsule started meanwhile wins. */
+/** Claims playback before waiting for the previous capsule, so the capsule started last wins. */
 async function playClaimed(capsule: Capsule, player: AudioPlayerService, url: string): Promise<void> {
   const previous = activeCapsule;
   activeCapsule = capsule;
   if (previous && previous !== capsule && previous.isShown()) await previous.silence();
+  // Another capsule claimed playback while the previous one was stopping: that one plays, not this.
+  if (activeCapsule !== capsule) return;
   await player.playUrl(url);
 }
 

@@ -94,16 +94,12 @@ function ReadyFrame({
     void (isPlaying ? player.pause() : player.play()).catch(() => {});
   };
   return (
-    <div
+    <button
+      type="button"
       className={styles.frame}
       style={{ aspectRatio }}
-      role="button"
-      tabIndex={0}
       aria-label={isPlaying ? '暂停' : overlayText}
       onClick={handleTap}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') handleTap();
-      }}
     >
       {player.buildView()}
       {!isPlaying && (
@@ -114,6 +110,6 @@ function ReadyFrame({
           <span className={styles.overlayText}>{overlayText}</span>
         </div>
       )}
-    </div>
+    </button>
   );
 }
