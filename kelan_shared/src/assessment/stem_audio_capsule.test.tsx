@@ -30,11 +30,7 @@ async function tap(name: string) {
 function renderCapsules(...names: string[]) {
   const media = new FakeMedia();
   const view = renderWithMedia(
-    <>
-      {names.map((name) => (
-        <Capsule key={name} name={name} />
-      ))}
-    </>,
+    names.map((name) => <Capsule key={name} name={name} />),
     media,
   );
   const [a, b] = media.players;

@@ -35,20 +35,25 @@ const reports: string[] = [];
 const onAnswer = (value: string) => reports.push(`answer ${value}`);
 const onMedia = (path: string) => reports.push(`media ${path}`);
 
+/** The question stem's capsule, at its own width as the renderer places it. */
+function StemCapsule({ url, autoPlay }: { url: string; autoPlay: boolean }) {
+  return (
+    <div>
+      <StemAudioCapsule url={url} label="播放题目" autoPlay={autoPlay} icon={VolumeUpIcon} {...capsuleColors.blue} />
+    </div>
+  );
+}
+
 const scenes: Record<string, (media: SceneMedia) => ReactNode> = {
   record: ({ stemUrl }) => (
     <>
-      {stemUrl && (
-        <StemAudioCapsule url={stemUrl} label="播放题目" autoPlay={false} icon={VolumeUpIcon} {...capsuleColors.blue} />
-      )}
+      {stemUrl && <StemCapsule url={stemUrl} autoPlay={false} />}
       <AudioRecordAnswer onMedia={onMedia} />
     </>
   ),
   film: ({ stemUrl, overlayText = null }) => (
     <>
-      {stemUrl && (
-        <StemAudioCapsule url={stemUrl} label="播放题目" autoPlay icon={VolumeUpIcon} {...capsuleColors.blue} />
-      )}
+      {stemUrl && <StemCapsule url={stemUrl} autoPlay />}
       <VideoRecordAnswer onMedia={onMedia} overlayText={overlayText} />
     </>
   ),
