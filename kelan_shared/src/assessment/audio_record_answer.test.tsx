@@ -3,7 +3,14 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { AudioRecorderException } from '../services/media_errors';
 import { capsuleColors } from './assessment_palette';
 import { AudioRecordAnswer } from './audio_record_answer';
-import { FakeAudioRecorder, FakeMedia, Pending, renderWithMedia } from './fake_media_services';
+import {
+  advanceSeconds,
+  FakeAudioRecorder,
+  FakeMedia,
+  Pending,
+  renderWithMedia,
+  tapButton,
+} from './fake_media_services';
 import { hasPlayedToEnd, playbackProgress } from './playback_progress';
 import { StemAudioCapsule } from './stem_audio_capsule';
 
@@ -36,25 +43,9 @@ function setUp(recorder = new FakeAudioRecorder()) {
   return { media, recorder, onMedia, view, player: () => media.players[0]! };
 }
 
-const recordButton = () => screen.getByRole('button', { name: /开始录音|停止录音/ });
-
-async function tapRecord() {
-  await act(async () => {
-    fireEvent.click(recordButton());
-  });
-}
-
-async function tapPlay() {
-  await act(async () => {
-    fireEvent.click(screen.getByRole('button', { name: /^(播放|暂停)$/ }));
-  });
-}
-
-async function seconds(count: number) {
-  await act(async () => {
-    vi.advanceTimersByTime(count * 1000);
-  });
-}
+const tapRecord = () => tapButton(/开始录音|停止录音/);
+const tapPlay = () => tapButton(/^(播放|暂停)$/);
+const seconds = advanceSeconds;
 
 describe('AudioRecordAnswer', () => {
   beforeEach(() => {

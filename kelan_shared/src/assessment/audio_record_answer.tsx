@@ -9,6 +9,7 @@ import { useIsShown, useOwnedService } from './media_services';
 import { hasPlayedToEnd, playbackProgress } from './playback_progress';
 import { useSecondsClock } from './seconds_clock';
 import { stopActiveCapsule } from './stem_audio_capsule';
+import { toggleAudio } from './toggle_audio';
 
 export interface RecordedAnswerProps {
   /** Receives the local file of each finished take. */
@@ -140,16 +141,10 @@ function usePlayback(player: ReturnType<typeof useOwnedService<'audioPlayer'>>) 
 
   const toggle = async (path: string) => {
     if (!player) return;
-    if (isPlaying) {
-      setPaused(true);
-      await player.pause();
-    } else if (isPaused) {
-      setPaused(false);
-      await player.resume();
-    } else {
+    await toggleAudio(player, { isPlaying, isPaused, setPaused }, () => {
       isFinished.current = false;
-      await player.playFile(path);
-    }
+      return player.playFile(path);
+    });
   };
 
   /** A new take is coming: the last take's duration and pause no longer apply. */

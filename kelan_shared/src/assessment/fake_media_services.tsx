@@ -1,6 +1,6 @@
 // Fake device services for the question views' tests: each call is recorded, and a test decides when and how a
 // call settles.
-import { render } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import type { AudioPlayerService } from '../services/audio_player_service';
 import type { AudioRecorderService } from '../services/audio_recorder_service';
@@ -215,4 +215,18 @@ export function renderWithMedia(ui: ReactNode, media = new FakeMedia()) {
   );
   const result = render(wrap(ui));
   return { media, ...result, rerender: (node: ReactNode) => result.rerender(wrap(node)) };
+}
+
+/** Taps the button of that accessible name and lets what it started settle. */
+export async function tapButton(name: string | RegExp) {
+  await act(async () => {
+    fireEvent.click(screen.getByRole('button', { name }));
+  });
+}
+
+/** Moves fake timers on by whole seconds. */
+export async function advanceSeconds(count: number) {
+  await act(async () => {
+    vi.advanceTimersByTime(count * 1000);
+  });
 }

@@ -7,6 +7,7 @@ import { type KlIcon, KlIconView } from '../widgets/kl_icon';
 import { useSnackBar } from '../widgets/kl_snack_bar';
 import { useOwnedService } from './media_services';
 import styles from './stem_audio_capsule.module.css';
+import { toggleAudio } from './toggle_audio';
 
 export interface StemAudioCapsuleProps {
   /** The audio's network address. */
@@ -84,15 +85,7 @@ export function StemAudioCapsule({ url, label, autoPlay, icon, color, background
     const self = capsule.current;
     if (!player || !self) return;
     try {
-      if (isPlaying) {
-        setPaused(true);
-        await player.pause();
-      } else if (isPaused) {
-        setPaused(false);
-        await player.resume();
-      } else {
-        await playClaimed(self, player, url);
-      }
+      await toggleAudio(player, { isPlaying, isPaused, setPaused }, () => playClaimed(self, player, url));
     } catch (error) {
       if (!(error instanceof AudioPlayerException)) throw error;
       snack.show(error.message);

@@ -4,11 +4,9 @@ import ReplayIcon from '@material-design-icons/svg/filled/replay.svg?react';
 import { useCallback, useEffect, useReducer, useState } from 'react';
 import { VideoPlayerServiceException } from '../services/media_errors';
 import type { VideoPlayerService } from '../services/video_player_service';
-import { KlSecondaryButton } from '../widgets/kl_button';
 import { KlIconView } from '../widgets/kl_icon';
-import { KlSpinner } from '../widgets/kl_spinner';
-import { assessmentColorVars } from './assessment_palette';
 import { useIsShown, useOwnedService } from './media_services';
+import { MediaFailed, MediaPreparing } from './media_status';
 import styles from './stem_video_player.module.css';
 
 export interface StemVideoPlayerProps {
@@ -54,23 +52,11 @@ export function StemVideoPlayer({ url, label, aspectRatio }: StemVideoPlayerProp
     if (player) void load(player);
   }, [player, load]);
 
-  const style = { ...assessmentColorVars };
   if (!player || phase.kind === 'loading') {
-    return (
-      <div className={styles.loading} style={{ ...style, aspectRatio: aspectRatio ?? defaultRatio }}>
-        <KlSpinner size={32} />
-        <span>视频加载中…</span>
-      </div>
-    );
+    return <MediaPreparing text="视频加载中…" aspectRatio={aspectRatio ?? defaultRatio} corner="player" />;
   }
   if (phase.kind === 'error') {
-    return (
-      <div className={styles.error} style={style}>
-        <KlIconView icon={MovieIcon} size={40} className={styles.errorIcon} />
-        <p className={styles.message}>{phase.message}</p>
-        <KlSecondaryButton label="重试" onPressed={() => void load(player)} />
-      </div>
-    );
+    return <MediaFailed icon={MovieIcon} message={phase.message} onRetry={() => void load(player)} corner="player" />;
   }
   return <ReadyFrame player={player} label={label} aspectRatio={aspectRatio ?? player.aspectRatio ?? defaultRatio} />;
 }

@@ -2,7 +2,7 @@ import VolumeUpIcon from '@material-design-icons/svg/round/volume_up.svg?react';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { CameraRecorderException } from '../services/media_errors';
 import { capsuleColors } from './assessment_palette';
-import { FakeCamera, FakeMedia, Pending, renderWithMedia } from './fake_media_services';
+import { advanceSeconds, FakeCamera, FakeMedia, Pending, renderWithMedia, tapButton } from './fake_media_services';
 import { StemAudioCapsule } from './stem_audio_capsule';
 import { VideoRecordAnswer } from './video_record_answer';
 
@@ -14,17 +14,8 @@ function setUp(camera = new FakeCamera(), overlayText: string | null = null) {
   return { media, camera, onMedia, view };
 }
 
-async function tap(name: string) {
-  await act(async () => {
-    fireEvent.click(screen.getByRole('button', { name }));
-  });
-}
-
-async function seconds(count: number) {
-  await act(async () => {
-    vi.advanceTimersByTime(count * 1000);
-  });
-}
+const tap = tapButton;
+const seconds = advanceSeconds;
 
 describe('VideoRecordAnswer', () => {
   beforeEach(() => {

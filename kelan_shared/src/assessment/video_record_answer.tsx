@@ -3,14 +3,14 @@ import VideocamOffIcon from '@material-design-icons/svg/filled/videocam_off.svg?
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { CameraRecorderService } from '../services/camera_recorder_service';
 import { CameraRecorderException } from '../services/media_errors';
-import { KlGhostButton, KlPrimaryButton, KlSecondaryButton } from '../widgets/kl_button';
+import { KlGhostButton, KlPrimaryButton } from '../widgets/kl_button';
 import { KlIconView } from '../widgets/kl_icon';
 import { useSnackBar } from '../widgets/kl_snack_bar';
-import { KlSpinner } from '../widgets/kl_spinner';
 import { assessmentColorVars } from './assessment_palette';
 import { formatMmSs } from './assessment_utils';
 import type { RecordedAnswerProps } from './audio_record_answer';
 import { useIsShown, useOwnedService } from './media_services';
+import { MediaFailed, MediaPreparing } from './media_status';
 import { useSecondsClock } from './seconds_clock';
 import { StemVideoPlayer } from './stem_video_player';
 import styles from './video_record_answer.module.css';
@@ -105,20 +105,11 @@ export function VideoRecordAnswer({ onMedia, overlayText }: VideoRecordAnswerPro
   };
 
   if (!camera || phase.kind === 'initializing') {
-    return (
-      <div className={styles.starting} style={assessmentColorVars}>
-        <KlSpinner size={32} />
-        <span>相机启动中…</span>
-      </div>
-    );
+    return <MediaPreparing text="相机启动中…" aspectRatio={4 / 3} corner="camera" />;
   }
   if (phase.kind === 'error') {
     return (
-      <div className={styles.error} style={assessmentColorVars}>
-        <KlIconView icon={VideocamOffIcon} size={40} className={styles.errorIcon} />
-        <p className={styles.message}>{phase.message}</p>
-        <KlSecondaryButton label="重试" onPressed={() => void init(camera)} />
-      </div>
+      <MediaFailed icon={VideocamOffIcon} message={phase.message} onRetry={() => void init(camera)} corner="camera" />
     );
   }
   const isRecording = phase.kind === 'recording';
