@@ -1,5 +1,5 @@
 import VolumeUpIcon from '@material-design-icons/svg/round/volume_up.svg?react';
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { AudioRecorderException } from '../services/media_errors';
 import { capsuleColors } from './assessment_palette';
 import { AudioRecordAnswer } from './audio_record_answer';

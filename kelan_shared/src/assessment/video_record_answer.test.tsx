@@ -1,5 +1,5 @@
 import VolumeUpIcon from '@material-design-icons/svg/round/volume_up.svg?react';
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { CameraRecorderException } from '../services/media_errors';
 import { capsuleColors } from './assessment_palette';
 import { advanceSeconds, FakeCamera, FakeMedia, Pending, renderWithMedia, tapButton } from './fake_media_services';
