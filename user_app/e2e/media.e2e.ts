@@ -2,9 +2,8 @@ import type { Page, Route } from '@playwright/test';
 import { toneWav } from '../../fake_server/src/media.js';
 import { test as base, expect } from './fixtures';
 import { buildMediaHarness } from './harness/build_harness';
-
-/** Harness files are served from under the stand-in's origin, a secure context where getUserMedia works. */
-const harnessPath = '/__media_harness/';
+import { openHarness, refuseMedia } from './harness/harness_page';
+import { readWav } from './harness/read_wav';
 
 const test = base.extend<{ harnessPage: Page }, { harnessScript: string }>({
   harnessScript: [
@@ -13,104 +12,33 @@ const test = base.extend<{ harnessPage: Page }, { harnessScript: string }>({
     { scope: 'worker' },
   ],
   harnessPage: async ({ page, harnessScript, baseURL }, use) => {
-    await page.route(`${baseURL}${harnessPath}**`, (route) => serveHarness(route, harnessScript));
-    await page.goto(harnessPath);
-    await page.waitForFunction(() => window.kelanMedia !== undefined);
+    await openHarness(page, baseURL!, { script: harnessScript, css: '' }, 'kelanMedia', serveMediaFiles);
     await use(page);
   },
 });
 
-async function serveHarness(route: Route, script: string): Promise<void> {
-  const name = new URL(route.request().url()).pathname.slice(harnessPath.length);
+async function serveMediaFiles(name: string, route: Route): Promise<boolean> {
   switch (name) {
-    case '':
-      return route.fulfill({
-        contentType: 'text/html; charset=utf-8',
-        body: '<!doctype html><meta charset="utf-8"><body><script src="harness.js"></script>',
-      });
-    case 'harness.js':
-      return route.fulfill({ contentType: 'text/javascript; charset=utf-8', body: script });
     case 'tone.wav':
-      return route.fulfill({ contentType: 'audio/wav', body: tone });
+      await route.fulfill({ contentType: 'audio/wav', body: tone });
+      return true;
     case 'slow.wav':
       await new Promise((resolve) => setTimeout(resolve, 1500));
-      return route.fulfill({ contentType: 'audio/wav', body: tone }).catch(() => {});
+      await route.fulfill({ contentType: 'audio/wav', body: tone }).catch(() => {});
+      return true;
     case 'unreachable.wav':
     case 'unreachable.mp4':
-      return route.abort('connectionrefused');
+      await route.abort('connectionrefused');
+      return true;
     default:
-      return route.fulfill({ status: 404, body: '' });
+      return false;
   }
 }
 
 const tone = Buffer.from(toneWav([{ hz: 440, ms: 600 }]));
 
-interface WavFacts {
-  readonly riff: string;
-  readonly wave: string;
-  readonly format: number;
-  readonly channels: number;
-  readonly sampleRate: number;
-  readonly bitsPerSample: number;
-  readonly durationMs: number;
-  readonly peak: number;
-}
-
-function readWav(bytes: Buffer): WavFacts {
-  const text = (offset: number) => bytes.toString('ascii', offset, offset + 4);
-  let offset = 12;
-  let fmt = -1;
-  let data = -1;
-  let dataSize = 0;
-  while (offset + 8 <= bytes.length) {
-    const size = bytes.readUInt32LE(offset + 4);
-    if (text(offset) === 'fmt ') fmt = offset + 8;
-    if (text(offset) === 'data') {
-      data = offset + 8;
-      dataSize = size;
-    }
-    offset += 8 + size;
-  }
-  let peak = 0;
-  for (let i = data; i + 1 < data + dataSize; i += 2) peak = Math.max(peak, Math.abs(bytes.readInt16LE(i)));
-  const sampleRate = bytes.readUInt32LE(fmt + 4);
-  return {
-    riff: text(0),
-    wave: text(8),
-    format: bytes.readUInt16LE(fmt),
-    channels: bytes.readUInt16LE(fmt + 2),
-    sampleRate,
-    bitsPerSample: bytes.readUInt16LE(fmt + 14),
-    durationMs: (dataSize / 2 / sampleRate) * 1000,
-    peak,
-  };
-}
-
-/**
- * Refuses the listed kinds as a user who said no would: getUserMedia fails with NotAllowedError, and the
- * Permissions API answers `state` ("denied" once refused for good, "prompt" while the browser would still ask).
- */
-async function refuse(page: Page, kinds: readonly ('audio' | 'video')[], state: 'denied' | 'prompt'): Promise<void> {
-  await page.addInitScript(
-    ({ refused, answer }) => {
-      const devices = navigator.mediaDevices;
-      const getUserMedia = devices.getUserMedia.bind(devices);
-      devices.getUserMedia = async (constraints) => {
-        if (refused.some((kind) => constraints?.[kind])) throw new DOMException('Permission denied', 'NotAllowedError');
-        return getUserMedia(constraints);
-      };
-      const names: Record<string, 'audio' | 'video'> = { microphone: 'audio', camera: 'video' };
-      const query = navigator.permissions.query.bind(navigator.permissions);
-      navigator.permissions.query = async (descriptor) => {
-        const kind = names[descriptor.name];
-        if (!kind || !refused.includes(kind)) return query(descriptor);
-        return { name: descriptor.name, state: answer, onchange: null } as unknown as PermissionStatus;
-      };
-    },
-    { refused: kinds, answer: state },
-  );
-  await page.reload();
-  await page.waitForFunction(() => window.kelanMedia !== undefined);
+function refuse(page: Page, kinds: readonly ('audio' | 'video')[], state: 'denied' | 'prompt'): Promise<void> {
+  return refuseMedia(page, kinds, state, 'kelanMedia');
 }
 
 test.describe('microphone recorder', () => {

@@ -1,22 +1,40 @@
 import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
 import { build, type Rolldown } from 'vite';
+import svgr from 'vite-plugin-svgr';
 
-const entry = fileURLToPath(new URL('./media_harness.ts', import.meta.url));
+export interface HarnessBundle {
+  readonly script: string;
+  /** The bundled style sheets of the views the harness shows; empty when it has none. */
+  readonly css: string;
+}
 
-/** Bundles the media harness into one script, in memory; nothing is written next to the app's build. */
-export async function buildMediaHarness(): Promise<string> {
+/** Bundles a test-only harness entry of this folder into one script, in memory; nothing is written to disk. */
+export async function buildHarness(entryName: string): Promise<HarnessBundle> {
+  const entry = fileURLToPath(new URL(`./${entryName}`, import.meta.url));
   const result = await build({
     configFile: false,
     logLevel: 'silent',
+    plugins: [react(), svgr()],
     define: { 'process.env.NODE_ENV': JSON.stringify('production') },
     build: {
       write: false,
       minify: false,
-      lib: { entry, formats: ['iife'], name: 'kelanMediaHarness', fileName: () => 'media_harness.js' },
+      lib: { entry, formats: ['iife'], name: 'kelanHarness', fileName: () => 'harness.js' },
     },
   });
   const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
-  const chunk = outputs[0]?.output.find((item): item is Rolldown.OutputChunk => item.type === 'chunk');
-  if (!chunk) throw new Error('The media harness did not build');
-  return chunk.code;
+  const files: readonly (Rolldown.OutputChunk | Rolldown.OutputAsset)[] = outputs[0]?.output ?? [];
+  const chunk = files.find((item): item is Rolldown.OutputChunk => item.type === 'chunk');
+  if (!chunk) throw new Error(`The harness ${entryName} did not build`);
+  const css = files
+    .filter((item): item is Rolldown.OutputAsset => item.type === 'asset' && item.fileName.endsWith('.css'))
+    .map((item) => String(item.source))
+    .join('\n');
+  return { script: chunk.code, css };
+}
+
+/** The device services' harness. */
+export async function buildMediaHarness(): Promise<string> {
+  return (await buildHarness('media_harness.ts')).script;
 }

@@ -1,0 +1,12 @@
+export { type CapsuleColors, capsuleColors } from './assessment_palette';
+export { formatMmSs } from './assessment_utils';
+export { AudioListenAnswer, type AudioListenAnswerProps } from './audio_listen_answer';
+export { AudioRecordAnswer, type RecordedAnswerProps } from './audio_record_answer';
+export type { ChoiceAnswerProps } from './choice_tile';
+export { ImageChoiceAnswer, type ImageChoiceAnswerProps } from './image_choice_answer';
+export { type AssessmentMediaFactory, AssessmentMediaProvider } from './media_services';
+export { StemAudioCapsule, type StemAudioCapsuleProps, stopActiveCapsule } from './stem_audio_capsule';
+export { StemVideoPlayer, type StemVideoPlayerProps } from './stem_video_player';
+export { StripePlaceholderPainter } from './stripe_placeholder_painter';
+export { VideoRecordAnswer, type VideoRecordAnswerProps } from './video_record_answer';
+export { YesNoAnswer } from './yes_no_answer';
