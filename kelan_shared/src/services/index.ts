@@ -20,7 +20,7 @@ export {
   CameraRecorderException,
   VideoPlayerServiceException,
 } from './media_errors';
-export { type KeyValueStore, MemoryKeyValueStore } from './platform/key_value_store';
+export type { KeyValueStore } from './platform/key_value_store';
 export {
   BrowserMediaPermissions,
   type MediaKind,

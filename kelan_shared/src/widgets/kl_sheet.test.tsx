@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { renderAsPage } from './back_test_router';
 import { KlSheet } from './kl_sheet';
+import { renderAsPage } from './testing/back_test_router';
 
 function EditSheet() {
   const [open, setOpen] = useState(true);
