@@ -47,7 +47,7 @@ class VideoController {
 
   release(): void {
     for (const type of playbackEvents) this.element.removeEventListener(type, this._notify);
-    this.changes.close();
+    this.changes.dispose();
     releaseElement(this.element);
   }
 }
