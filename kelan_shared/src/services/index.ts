@@ -14,6 +14,7 @@ export {
   DefaultCameraRecorderService,
   type MediaRecorderLike,
 } from './camera_recorder_service';
+export type { MediaView } from './media_element_view';
 export {
   AudioPlayerException,
   AudioRecorderException,
