@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
-import { MemoryKeyValueStore, TempFileRegistry } from 'kelan_shared/services';
+import { TempFileRegistry } from 'kelan_shared/services';
 import { HolderContainer, HolderScope, overrideHolder } from 'kelan_shared/state';
+import { MemoryKeyValueStore } from 'kelan_shared/testing';
 import { describe, expect, it } from 'vitest';
 import { KelanUserApp } from './app';
 import { preferencesStoreProvider, tempFilesProvider, tokenStoreProvider } from './providers/device';

@@ -1,8 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ListenableCounter, type Router, RouterView } from 'kelan_shared/navigation';
-import { MemoryKeyValueStore, TempFileRegistry } from 'kelan_shared/services';
+import { TempFileRegistry } from 'kelan_shared/services';
 import { HolderContainer, overrideHolder } from 'kelan_shared/state';
+import { MemoryKeyValueStore } from 'kelan_shared/testing';
 import { type ComponentType, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { preferencesStoreProvider, tempFilesProvider, tokenStoreProvider } from './providers/device';

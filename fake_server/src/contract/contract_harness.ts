@@ -18,7 +18,7 @@ import {
   TrainingApi,
   UserApi,
 } from 'kelan_shared/api';
-import { MemoryKeyValueStore } from 'kelan_shared/services/platform/key_value_store.js';
+import { MemoryKeyValueStore } from 'kelan_shared/testing';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { type RunningServer, startServer } from '../listen.js';
 import { toneWav } from '../media.js';

@@ -1,10 +1,10 @@
-import { AuthResult } from '../models/profile';
+import { type ActorType, AuthResult } from '../models/profile';
 import type { ApiClient } from './api_client';
 import { wrongShapeFailure } from './api_exception';
 import { objectData } from './reply_data';
 
 export type SmsPurpose = 'login' | 'register' | 'reset';
-export type ActorType = 'user' | 'therapist';
+export type { ActorType };
 
 /** Sign-in and accounts. */
 export class AuthApi {

@@ -3,6 +3,8 @@ import { act, screen } from '@testing-library/react';
 import { AudioRecorderException } from '../services/media_errors';
 import { capsuleColors } from './assessment_palette';
 import { AudioRecordAnswer } from './audio_record_answer';
+import { hasPlayedToEnd, playbackProgress } from './playback_progress';
+import { StemAudioCapsule } from './stem_audio_capsule';
 import {
   advanceSeconds,
   FakeAudioRecorder,
@@ -10,9 +12,7 @@ import {
   Pending,
   renderWithMedia,
   tapButton,
-} from './fake_media_services';
-import { hasPlayedToEnd, playbackProgress } from './playback_progress';
-import { StemAudioCapsule } from './stem_audio_capsule';
+} from './testing/fake_media_services';
 
 describe('playback progress', () => {
   it.each([

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { QuestionOption } from '../models/assessment';
 import { AudioListenAnswer } from './audio_listen_answer';
-import { renderWithMedia } from './fake_media_services';
 import { ImageChoiceAnswer } from './image_choice_answer';
+import { renderWithMedia } from './testing/fake_media_services';
 import { YesNoAnswer } from './yes_no_answer';
 
 const option = (text: string, value: string, hasImage = false): QuestionOption => ({ id: 0, text, value, hasImage });

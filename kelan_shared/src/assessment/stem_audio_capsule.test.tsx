@@ -2,8 +2,8 @@ import VolumeUpIcon from '@material-design-icons/svg/round/volume_up.svg?react';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { AudioPlayerException } from '../services/media_errors';
 import { capsuleColors } from './assessment_palette';
-import { FakeMedia, Pending, renderWithMedia } from './fake_media_services';
 import { StemAudioCapsule, stopActiveCapsule } from './stem_audio_capsule';
+import { FakeMedia, Pending, renderWithMedia } from './testing/fake_media_services';
 
 function Capsule({ name, autoPlay = false }: { name: string; autoPlay?: boolean }) {
   return (

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { VideoPlayerServiceException } from '../services/media_errors';
-import { FakeMedia, FakeVideoPlayer, Pending, renderWithMedia } from './fake_media_services';
 import { StemVideoPlayer } from './stem_video_player';
+import { FakeMedia, FakeVideoPlayer, Pending, renderWithMedia } from './testing/fake_media_services';
 
 function renderPlayer(player: FakeVideoPlayer, props: { url?: string; aspectRatio?: number } = {}) {
   const media = new FakeMedia();

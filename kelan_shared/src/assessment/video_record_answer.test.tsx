@@ -2,8 +2,15 @@ import VolumeUpIcon from '@material-design-icons/svg/round/volume_up.svg?react';
 import { act, screen } from '@testing-library/react';
 import { CameraRecorderException } from '../services/media_errors';
 import { capsuleColors } from './assessment_palette';
-import { advanceSeconds, FakeCamera, FakeMedia, Pending, renderWithMedia, tapButton } from './fake_media_services';
 import { StemAudioCapsule } from './stem_audio_capsule';
+import {
+  advanceSeconds,
+  FakeCamera,
+  FakeMedia,
+  Pending,
+  renderWithMedia,
+  tapButton,
+} from './testing/fake_media_services';
 import { VideoRecordAnswer } from './video_record_answer';
 
 function setUp(camera = new FakeCamera(), overlayText: string | null = null) {

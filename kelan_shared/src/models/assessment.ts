@@ -15,6 +15,12 @@ import {
   optTextList,
   rawObject,
 } from './readers';
+import type { OpenWord } from './words';
+
+export type AssessmentType = 'wab' | 'cfcp';
+/** Who answers: the patient alone, or the therapist on site. */
+export type AssessmentMode = 'self' | 'therapist';
+export type AssessmentStatus = 'created' | 'in_progress' | 'submitted' | 'scoring' | 'reviewed';
 
 /** The type word of a rating item, which the therapist scores on site and the patient never answers. */
 const RATING_TYPE = '评定题';
@@ -109,14 +115,13 @@ export const QuestionOption = {
   },
 };
 
-/** An assessment as a list entry. `type` is "wab" or "cfcp", `mode` "self" or "therapist". */
+/** An assessment as a list entry. */
 export interface AssessmentSummary {
   readonly id: number;
   readonly userId: number;
-  readonly type: string;
-  readonly mode: string;
-  /** "created", "in_progress", "submitted", "scoring" or "reviewed". */
-  readonly status: string;
+  readonly type: OpenWord<AssessmentType>;
+  readonly mode: OpenWord<AssessmentMode>;
+  readonly status: OpenWord<AssessmentStatus>;
   readonly totalScore: number | null;
   readonly pendingSubmit: boolean;
   readonly startedAt: Date | null;
@@ -149,9 +154,9 @@ export const AssessmentSummary = {
  */
 export interface AssessmentDetail {
   readonly userId: number;
-  readonly type: string;
-  readonly mode: string;
-  readonly status: string;
+  readonly type: OpenWord<AssessmentType>;
+  readonly mode: OpenWord<AssessmentMode>;
+  readonly status: OpenWord<AssessmentStatus>;
   readonly totalScore: number | null;
   readonly sections: readonly AssessmentSection[];
   /** The aphasia quotient. */

@@ -7,3 +7,4 @@ export * from './profile';
 export * from './song';
 export * from './therapist';
 export * from './training';
+export type { OpenWord } from './words';

@@ -1,15 +1,16 @@
+import type { AssessmentMode } from './assessment';
 import { isJsonObject, type JsonObject, type JsonValue } from './json';
 import { _d, _dOrNull, _dt, _i, _iOrNull, _mapList, _s, _sOrNull } from './readers';
+import type { OpenWord } from './words';
 
-/**
- * One five-organ differentiation. `mode` is "self" or "therapist"; `status` "draft", "submitted" or
- * "confirmed". `selfAnswers` maps a self-question id to the chosen option index.
- */
+export type OrganAssessmentStatus = 'draft' | 'submitted' | 'confirmed';
+
+/** One five-organ differentiation. `selfAnswers` maps a self-question id to the chosen option index. */
 export interface OrganAssessment {
   readonly id: number;
   readonly userId: number;
-  readonly mode: string;
-  readonly status: string;
+  readonly mode: OpenWord<AssessmentMode>;
+  readonly status: OpenWord<OrganAssessmentStatus>;
   readonly dominantOrganId: number | null;
   readonly dominantScore: number | null;
   readonly dominantLevel: number | null;

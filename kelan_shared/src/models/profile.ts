@@ -1,13 +1,17 @@
 import type { JsonObject } from './json';
 import { Paged } from './paged';
 import { _b, _dt, _i, _iOrNull, _mapList, _s, _sOrNull, defObject } from './readers';
+import type { OpenWord } from './words';
+
+/** The two roles an account can have. */
+export type ActorType = 'user' | 'therapist';
 
 /** The reply to signing in or registering. */
 export interface AuthResult {
   /** The bearer token to store. */
   readonly token: string;
   /** The role word: "therapist" selects the therapist side, any other word the patient side. */
-  readonly actor: string;
+  readonly actor: OpenWord<ActorType>;
 }
 
 export const AuthResult = {

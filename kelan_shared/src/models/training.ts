@@ -14,14 +14,17 @@ import {
   rawObject,
   textList,
 } from './readers';
+import type { OpenWord } from './words';
+
+export type PlanStatus = 'draft' | 'active' | 'archived';
+export type PlanStageStatus = 'current' | 'done';
 
 /** One patient's three-stage training plan. */
 export interface TrainingPlan {
   readonly id: number;
   readonly userId: number;
   readonly therapistId: number | null;
-  /** "draft", "active" or "archived". */
-  readonly status: string;
+  readonly status: OpenWord<PlanStatus>;
   readonly ruleSnapshot: JsonObject | null;
   /** Stage number of the stage in force. */
   readonly currentStage: number;
@@ -59,8 +62,7 @@ export interface PlanStage {
   readonly itemCount: number;
   readonly advanceRule: AdvanceRule | null;
   readonly note: string | null;
-  /** "current" or "done". */
-  readonly status: string;
+  readonly status: OpenWord<PlanStageStatus>;
 }
 
 export const PlanStage = {

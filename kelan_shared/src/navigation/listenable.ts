@@ -1,12 +1,10 @@
-/** Something that says when it changed. */
-export interface Listenable {
-  subscribe(listener: () => void): () => void;
-}
+import { type Listenable, Subscribable } from '../subscribable';
+
+export type { Listenable };
 
 /** A listenable integer, starting at 0; the router's refresh signal is one. */
-export class ListenableCounter implements Listenable {
+export class ListenableCounter extends Subscribable implements Listenable {
   private count = 0;
-  private readonly listeners = new Set<() => void>();
 
   get value(): number {
     return this.count;
@@ -14,16 +12,6 @@ export class ListenableCounter implements Listenable {
 
   increment(): void {
     this.count += 1;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  subscribe(listener: () => void): () => void {
-    const entry = () => listener();
-    this.listeners.add(entry);
-    return () => this.listeners.delete(entry);
-  }
-
-  dispose(): void {
-    this.listeners.clear();
+    this.notifyListeners();
   }
 }

@@ -113,9 +113,9 @@ export class DefaultAudioPlayerService implements AudioPlayerService {
     this._audio.removeAttribute('src');
     this._audio.load();
     for (const unlisten of this._unlisten.splice(0)) unlisten();
-    this._playing.close();
-    this._position.close();
-    this._duration.close();
+    this._playing.dispose();
+    this._position.dispose();
+    this._duration.dispose();
   }
 
   private async _play(src: string | null, failure: string): Promise<void> {

@@ -14,13 +14,14 @@ export {
   DefaultCameraRecorderService,
   type MediaRecorderLike,
 } from './camera_recorder_service';
+export type { MediaView } from './media_element_view';
 export {
   AudioPlayerException,
   AudioRecorderException,
   CameraRecorderException,
   VideoPlayerServiceException,
 } from './media_errors';
-export { type KeyValueStore, MemoryKeyValueStore } from './platform/key_value_store';
+export type { KeyValueStore } from './platform/key_value_store';
 export {
   BrowserMediaPermissions,
   type MediaKind,

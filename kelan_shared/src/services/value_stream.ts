@@ -1,7 +1,6 @@
-/** Something to listen to: `subscribe` returns the call that stops listening. */
-export interface Listenable {
-  subscribe(listener: () => void): () => void;
-}
+import { type Listenable, Subscribable } from '../subscribable';
+
+export type { Listenable };
 
 /**
  * A value that changes over time. `subscribe` hears every later change (not the current value, which `value`
@@ -13,11 +12,11 @@ export interface ValueStream<T> {
 }
 
 /** The writable side of a `ValueStream`; a value equal to the current one is not passed on. */
-export class ValueSubject<T> implements ValueStream<T> {
-  private readonly _listeners = new Set<(value: T) => void>();
+export class ValueSubject<T> extends Subscribable<[value: T]> implements ValueStream<T> {
   private _value: T;
 
   constructor(initial: T) {
+    super();
     this._value = initial;
   }
 
@@ -25,21 +24,10 @@ export class ValueSubject<T> implements ValueStream<T> {
     return this._value;
   }
 
-  readonly subscribe = (listener: (value: T) => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
-
   emit(value: T): void {
     if (Object.is(value, this._value)) return;
     this._value = value;
-    for (const listener of [...this._listeners]) listener(value);
-  }
-
-  close(): void {
-    this._listeners.clear();
+    this.notifyListeners(value);
   }
 }
 
@@ -47,21 +35,8 @@ export class ValueSubject<T> implements ValueStream<T> {
 export const silentListenable: Listenable = { subscribe: () => () => {} };
 
 /** A listenable that its owner notifies. */
-export class ChangeNotifier implements Listenable {
-  private readonly _listeners = new Set<() => void>();
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
-
+export class ChangeNotifier extends Subscribable implements Listenable {
   notify(): void {
-    for (const listener of [...this._listeners]) listener();
-  }
-
-  close(): void {
-    this._listeners.clear();
+    this.notifyListeners();
   }
 }

@@ -17,6 +17,8 @@ export const KelanColors = {
   track: argb('#FFE3EBF5'),
   inputBorder: argb('#FFCFE1F8'),
   neutralFill: argb('#FFF0F3F8'),
+  /** The top line of the tab bars. */
+  tabBarLine: argb('#FFEAF0F7'),
   page: argb('#FFF5F8FC'),
   successGreen: argb('#FF2FA894'),
   amber: argb('#FFE5A62B'),

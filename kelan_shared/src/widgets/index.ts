@@ -15,6 +15,7 @@ export { KlEmpty, type KlEmptyProps, KlLoadFailed, type KlLoadFailedProps } from
 export type { KlIcon } from './kl_icon';
 export type { KlInsets } from './kl_insets';
 export { KlLogoMark, type KlLogoMarkProps } from './kl_logo_mark';
+export { klPressedWash } from './kl_pressed_wash';
 export {
   formatScore,
   KlLinearProgress,

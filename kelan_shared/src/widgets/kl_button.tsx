@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import styles from './kl_button.module.css';
 import { type KlIcon, KlIconView } from './kl_icon';
+import { klPressedWash } from './kl_pressed_wash';
 import { KlSpinner } from './kl_spinner';
 import { useDiagonalAngle } from './use_diagonal_angle';
 
@@ -40,7 +41,7 @@ function KlButtonShell({
     <button
       ref={ref}
       type="button"
-      className={`${styles.button} ${styles[look]} ${expand ? styles.expand : ''}`}
+      className={`${styles.button} ${klPressedWash} ${styles[look]} ${expand ? styles.expand : ''}`}
       style={{ height }}
       disabled={!isEnabled}
       aria-busy={loading || undefined}

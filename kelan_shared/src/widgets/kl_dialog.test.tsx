@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { renderAsPage } from './back_test_router';
 import { KlDialog } from './kl_dialog';
+import { renderAsPage } from './testing/back_test_router';
 
 function Confirm({ onConfirm }: { onConfirm: () => void }) {
   const [open, setOpen] = useState(true);

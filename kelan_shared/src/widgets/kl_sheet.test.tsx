@@ -1,12 +1,21 @@
 import { act, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { renderAsPage } from './back_test_router';
 import { KlSheet } from './kl_sheet';
+import { renderAsPage } from './testing/back_test_router';
 
 function EditSheet() {
   const [open, setOpen] = useState(true);
   return (
-    <KlSheet open={open} onOpenChange={setOpen} title="编辑资料">
+    <KlSheet
+      open={open}
+      onOpenChange={setOpen}
+      title="编辑资料"
+      footer={
+        <button type="button" onClick={() => setOpen(false)}>
+          完成
+        </button>
+      }
+    >
       <input aria-label="姓名" />
     </KlSheet>
   );
@@ -17,6 +26,15 @@ describe('KlSheet', () => {
     const { router } = renderAsPage(<EditSheet />);
     expect(screen.getByRole('dialog', { name: '编辑资料' })).toContainElement(screen.getByLabelText('姓名'));
     act(() => router.back());
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('keeps its footer in the sheet, outside the scrolling content', async () => {
+    renderAsPage(<EditSheet />);
+    const done = screen.getByRole('button', { name: '完成' });
+    expect(screen.getByRole('dialog')).toContainElement(done);
+    expect(screen.getByLabelText('姓名').parentElement).not.toContainElement(done);
+    act(() => done.click());
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

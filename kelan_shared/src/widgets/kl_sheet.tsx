@@ -28,13 +28,15 @@ export interface KlSheetProps {
   /** The heading under the grab handle. */
   title: string;
   children: ReactNode;
+  /** Kept below the scrolling content, such as the button that closes the sheet. */
+  footer?: ReactNode;
 }
 
 /**
  * A modal bottom sheet on white with rounded top corners and a grab handle, as tall as its content needs
  * and lifted above the on-screen keyboard so that its fields stay visible.
  */
-export function KlSheet({ open, onOpenChange, title, children }: KlSheetProps) {
+export function KlSheet({ open, onOpenChange, title, children, footer }: KlSheetProps) {
   useBackDismiss(open, () => onOpenChange(false));
   const keyboardInset = useKeyboardInset(open);
   return (
@@ -45,6 +47,7 @@ export function KlSheet({ open, onOpenChange, title, children }: KlSheetProps) {
           <div className={styles.handle} aria-hidden />
           <Drawer.Title className={styles.title}>{title}</Drawer.Title>
           <div className={styles.body}>{children}</div>
+          {footer !== undefined && <div className={styles.footer}>{footer}</div>}
         </Drawer.Content>
       </Drawer.Portal>
     </Drawer.Root>

@@ -1,5 +1,5 @@
 import { act, screen, within } from '@testing-library/react';
-import { okReply, refusal, renderEntryPage, snackText } from './login_page_testing';
+import { okReply, refusal, renderEntryPage, snackText } from './testing/entry_pages';
 
 const signInButton = () => screen.getByRole('button', { name: '登 录' });
 

@@ -19,7 +19,6 @@ export function LoginPage() {
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
   const [isCodeMode, setCodeMode] = useState(false);
-  const [isPasswordHidden, setPasswordHidden] = useState(true);
   const [agreement, setAgreement] = useState<Agreement | null>(null);
 
   const secretCheck = (): string | null => {
@@ -57,14 +56,7 @@ export function LoginPage() {
         {isCodeMode ? (
           <CodeRow value={code} onChange={setCode} seconds={59} onSend={() => sendCode(phone, 'login')} />
         ) : (
-          <PasswordField
-            hint="请输入密码"
-            value={password}
-            onChange={setPassword}
-            isHidden={isPasswordHidden}
-            onToggleHidden={() => setPasswordHidden((hidden) => !hidden)}
-            autoComplete="current-password"
-          />
+          <PasswordField hint="请输入密码" value={password} onChange={setPassword} autoComplete="current-password" />
         )}
       </div>
       <div className={styles.submit}>

@@ -1,6 +1,4 @@
-import { useBackDismiss } from 'kelan_shared/navigation';
-import { KlPrimaryButton } from 'kelan_shared/widgets';
-import { Drawer } from 'vaul';
+import { KlPrimaryButton, KlSheet } from 'kelan_shared/widgets';
 import { apiBase } from '../env';
 import styles from './login_page_agreement.module.css';
 
@@ -46,21 +44,14 @@ export interface AgreementSheetProps {
 
 /** A bottom sheet with one agreement's title and text and the button that closes it. */
 export function AgreementSheet({ agreement, onClose }: AgreementSheetProps) {
-  const isOpen = agreement !== null;
-  useBackDismiss(isOpen, onClose);
   return (
-    <Drawer.Root open={isOpen} onOpenChange={(open) => !open && onClose()}>
-      <Drawer.Portal>
-        <Drawer.Overlay className={styles.scrim} />
-        <Drawer.Content className={styles.sheet} aria-describedby={undefined}>
-          <div className={styles.handle} aria-hidden />
-          <Drawer.Title className={styles.title}>{agreement?.title}</Drawer.Title>
-          <div className={styles.body}>{agreement?.body}</div>
-          <div className={styles.action}>
-            <KlPrimaryButton label="我知道了" onPressed={onClose} />
-          </div>
-        </Drawer.Content>
-      </Drawer.Portal>
-    </Drawer.Root>
+    <KlSheet
+      open={agreement !== null}
+      onOpenChange={(open) => !open && onClose()}
+      title={agreement?.title ?? ''}
+      footer={<KlPrimaryButton label="我知道了" onPressed={onClose} />}
+    >
+      <div className={styles.text}>{agreement?.body}</div>
+    </KlSheet>
   );
 }

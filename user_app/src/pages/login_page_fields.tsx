@@ -146,13 +146,12 @@ export interface PasswordFieldProps {
   hint: string;
   value: string;
   onChange: (value: string) => void;
-  isHidden: boolean;
-  onToggleHidden: () => void;
   autoComplete: 'current-password' | 'new-password';
 }
 
-/** A one-line password input, shown as dots while hidden, with the eye that shows or hides it. */
-export function PasswordField({ isHidden, onToggleHidden, ...field }: PasswordFieldProps) {
+/** A one-line password input, hidden as dots when it first shows, with the eye that shows or hides it. */
+export function PasswordField(field: PasswordFieldProps) {
+  const [isHidden, setHidden] = useState(true);
   const Eye = isHidden ? VisibilityOffIcon : VisibilityIcon;
   return (
     <AccountField
@@ -163,7 +162,7 @@ export function PasswordField({ isHidden, onToggleHidden, ...field }: PasswordFi
           type="button"
           className={styles.toggle}
           aria-label={isHidden ? '显示密码' : '隐藏密码'}
-          onClick={onToggleHidden}
+          onClick={() => setHidden((hidden) => !hidden)}
         >
           <Eye width={24} height={24} fill="currentColor" aria-hidden focusable={false} />
         </button>

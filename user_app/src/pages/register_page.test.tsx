@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react';
-import { okReply, refusal, renderEntryPage, snackText } from './login_page_testing';
+import { okReply, refusal, renderEntryPage, snackText } from './testing/entry_pages';
 
 const registerButton = () => screen.getByRole('button', { name: '注册并登录' });
 

@@ -19,7 +19,6 @@ export function RegisterPage() {
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [name, setName] = useState('');
-  const [isPasswordHidden, setPasswordHidden] = useState(true);
 
   const firstFailedCheck = (): string | null => {
     if (code.trim().length < 4) return '请输入 4 位短信验证码';
@@ -59,8 +58,6 @@ export function RegisterPage() {
             hint="设置密码(至少 6 位)"
             value={password}
             onChange={setPassword}
-            isHidden={isPasswordHidden}
-            onToggleHidden={() => setPasswordHidden((hidden) => !hidden)}
             autoComplete="new-password"
           />
         </div>

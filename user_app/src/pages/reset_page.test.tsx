@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react';
-import { okReply, refusal, renderEntryPage, snackText } from './login_page_testing';
+import { okReply, refusal, renderEntryPage, snackText } from './testing/entry_pages';
 
 const resetButton = () => screen.getByRole('button', { name: '确认重置' });
 

@@ -13,7 +13,6 @@ export function ResetPage() {
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
-  const [isPasswordHidden, setPasswordHidden] = useState(true);
 
   const firstFailedCheck = (): string | null => {
     if (code.trim().length < 4) return '请输入 4 位短信验证码';
@@ -43,8 +42,6 @@ export function ResetPage() {
             hint="设置新密码(至少 6 位)"
             value={newPassword}
             onChange={setNewPassword}
-            isHidden={isPasswordHidden}
-            onToggleHidden={() => setPasswordHidden((hidden) => !hidden)}
             autoComplete="new-password"
           />
         </div>

@@ -1,5 +1,6 @@
-import { MemoryKeyValueStore, TempFileRegistry } from 'kelan_shared/services';
+import { TempFileRegistry } from 'kelan_shared/services';
 import { family, HolderContainer, holder, overrideHolder } from 'kelan_shared/state';
+import { MemoryKeyValueStore } from 'kelan_shared/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { preferencesStoreProvider, tempFilesProvider, tokenStoreProvider } from './device';
 import { apiClientProvider, authApiProvider, planApiProvider } from './services';

@@ -1,3 +1,4 @@
+import type { ActorType, OpenWord } from 'kelan_shared/models';
 import type { AnyHolder, HolderContainer, HolderObserver } from 'kelan_shared/state';
 import { Notifier, notifierHolder } from 'kelan_shared/state';
 import { pushTokenServiceProvider, tempFilesProvider } from './device';
@@ -6,7 +7,7 @@ import { apiClientProvider, pushApiProvider } from './services';
 /** Whether an account is signed in (null: not yet known) and its role word. */
 export interface SessionState {
   readonly signedIn: boolean | null;
-  readonly actor: string | null;
+  readonly actor: OpenWord<ActorType> | null;
 }
 
 export const initialSession: SessionState = { signedIn: null, actor: null };
@@ -67,7 +68,7 @@ export class SessionNotifier extends Notifier<SessionState> {
   }
 
   /** Stores the role word, then marks the account signed in and discards the previous account's data. */
-  async markSignedIn(actor: string): Promise<void> {
+  async markSignedIn(actor: OpenWord<ActorType>): Promise<void> {
     await this.ref.read(apiClientProvider).saveActor(actor);
     this.state = { signedIn: true, actor };
     this._resetDataProviders();

@@ -1,4 +1,4 @@
-import { KlSpinner } from 'kelan_shared/widgets';
+import { KlSpinner, klPressedWash } from 'kelan_shared/widgets';
 import { type RefObject, useEffect, useRef, useState } from 'react';
 import styles from './sms_code_button.module.css';
 
@@ -72,7 +72,7 @@ export function SmsCodeButton({ seconds, onSend }: SmsCodeButtonProps) {
   return (
     <button
       type="button"
-      className={styles.button}
+      className={`${styles.button} ${klPressedWash}`}
       disabled={!isEnabled}
       aria-busy={isSending || undefined}
       aria-label={isSending ? smsCodeButtonText(0) : undefined}

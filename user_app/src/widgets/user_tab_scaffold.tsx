@@ -9,21 +9,12 @@ import AssignmentOutlined from '@material-design-icons/svg/outlined/assignment.s
 import HomeOutlined from '@material-design-icons/svg/outlined/home.svg?react';
 import InsertChartOutlined from '@material-design-icons/svg/outlined/insert_chart.svg?react';
 import type { ShellProps } from 'kelan_shared/navigation';
-import { argb, KelanColors, withOpacity } from 'kelan_shared/tokens';
-import type { KlIcon } from 'kelan_shared/widgets';
+import { KelanColors, withOpacity } from 'kelan_shared/tokens';
 import type { CSSProperties } from 'react';
-import styles from './user_tab_scaffold.module.css';
-
-export interface UserTab {
-  readonly label: string;
-  readonly selectedIcon: KlIcon;
-  readonly icon: KlIcon;
-  /** The tab's first page. */
-  readonly path: string;
-}
+import { type ShellTab, TabBarShell } from './tab_bar_shell';
 
 /** The patient's five tabs, in bar order. */
-export const userTabs: readonly UserTab[] = [
+export const userTabs: readonly ShellTab[] = [
   { label: '首页', selectedIcon: HomeFilled, icon: HomeOutlined, path: '/home' },
   { label: '评估', selectedIcon: AssignmentFilled, icon: AssignmentOutlined, path: '/evaluate' },
   { label: '训练', selectedIcon: MicFilled, icon: MicNone, path: '/train' },
@@ -32,38 +23,9 @@ export const userTabs: readonly UserTab[] = [
 ];
 
 // White at alpha 235 of 255, so that pages scrolling under the blurred bar show through softly.
-const barColors = {
-  '--bar-fill': withOpacity(KelanColors.white, 235 / 255),
-  '--bar-line': argb('#FFEAF0F7'),
-} as CSSProperties;
+const barFill = { '--bar-fill': withOpacity(KelanColors.white, 235 / 255) } as CSSProperties;
 
 /** The patient's tab frame: the tab pages fill the screen and the translucent bar floats over their bottom. */
-export function UserTabScaffold({ currentIndex, goBranch, children }: ShellProps) {
-  // Tapping the tab already shown takes it back to its first page.
-  const onTap = (index: number) => goBranch(index, { toFirstPage: index === currentIndex });
-  return (
-    <div className={styles.scaffold}>
-      <div className={styles.pages}>{children}</div>
-      <nav className={styles.bar} style={barColors}>
-        {userTabs.map((tab, index) => (
-          <_TabButton key={tab.path} tab={tab} isSelected={index === currentIndex} onTap={() => onTap(index)} />
-        ))}
-      </nav>
-    </div>
-  );
-}
-
-function _TabButton({ tab, isSelected, onTap }: { tab: UserTab; isSelected: boolean; onTap: () => void }) {
-  const Icon = isSelected ? tab.selectedIcon : tab.icon;
-  return (
-    <button
-      type="button"
-      className={isSelected ? `${styles.tab} ${styles.selected}` : styles.tab}
-      aria-current={isSelected ? 'page' : undefined}
-      onClick={onTap}
-    >
-      <Icon width={26} height={26} fill="currentColor" aria-hidden focusable={false} />
-      <span className={styles.label}>{tab.label}</span>
-    </button>
-  );
+export function UserTabScaffold(props: ShellProps) {
+  return <TabBarShell look="user" tabs={userTabs} barStyle={barFill} {...props} />;
 }

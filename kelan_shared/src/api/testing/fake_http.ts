@@ -111,7 +111,7 @@ function recordOf(config: InternalAxiosRequestConfig): RecordedRequest {
   };
 }
 
-function formValue(value: FormDataEntryValue): FormEntryValue {
+function formValue(value: string | File): FormEntryValue {
   return typeof value === 'string' ? value : { fileName: value.name, contentType: value.type };
 }
 

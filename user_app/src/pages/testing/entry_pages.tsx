@@ -1,16 +1,16 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { FakeHttp } from 'kelan_shared/api/testing/fake_http.js';
 import { Router, RouterView } from 'kelan_shared/navigation';
 import { TempFileRegistry } from 'kelan_shared/services';
 import { HolderContainer, HolderScope, overrideHolder } from 'kelan_shared/state';
+import { FakeHttp } from 'kelan_shared/testing';
 import { KlSnackBarHost } from 'kelan_shared/widgets';
-import { tempFilesProvider } from '../providers/device';
-import { apiClientProvider } from '../providers/services';
-import { SessionResetObserver, sessionProvider } from '../providers/session';
-import { LoginPage } from './login_page';
-import { RegisterPage } from './register_page';
-import { ResetPage } from './reset_page';
+import { tempFilesProvider } from '../../providers/device';
+import { apiClientProvider } from '../../providers/services';
+import { SessionResetObserver, sessionProvider } from '../../providers/session';
+import { LoginPage } from '../login_page';
+import { RegisterPage } from '../register_page';
+import { ResetPage } from '../reset_page';
 
 /** The text of the snack bar on screen. */
 export const snackText = () => screen.getByRole('status').textContent;

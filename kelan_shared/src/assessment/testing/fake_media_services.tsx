@@ -2,14 +2,14 @@
 // call settles.
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import type { AudioPlayerService } from '../services/audio_player_service';
-import type { AudioRecorderService } from '../services/audio_recorder_service';
-import type { CameraRecorderService } from '../services/camera_recorder_service';
-import type { TempFilePath } from '../services/platform/temp_files';
-import { ChangeNotifier, ValueSubject } from '../services/value_stream';
-import type { VideoPlayerService } from '../services/video_player_service';
-import { KlSnackBarHost } from '../widgets/kl_snack_bar';
-import { type AssessmentMediaFactory, AssessmentMediaProvider } from './media_services';
+import type { AudioPlayerService } from '../../services/audio_player_service';
+import type { AudioRecorderService } from '../../services/audio_recorder_service';
+import type { CameraRecorderService } from '../../services/camera_recorder_service';
+import type { TempFilePath } from '../../services/platform/temp_files';
+import { ChangeNotifier, ValueSubject } from '../../services/value_stream';
+import type { VideoPlayerService } from '../../services/video_player_service';
+import { KlSnackBarHost } from '../../widgets/kl_snack_bar';
+import { type AssessmentMediaFactory, AssessmentMediaProvider } from '../media_services';
 
 /** A call the test settles: `resolve` or `reject` it, or leave it hanging. */
 export class Pending<T = void> {

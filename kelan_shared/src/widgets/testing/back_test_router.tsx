@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { Router } from '../navigation/router';
-import { RouterView } from '../navigation/router_view';
+import { Router } from '../../navigation/router';
+import { RouterView } from '../../navigation/router_view';
 
 /** Renders `page` as the only page of a router, so a test can press back with `router.back()`. */
 export function renderAsPage(page: ReactNode) {

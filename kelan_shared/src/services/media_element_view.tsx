@@ -1,12 +1,15 @@
 import { type ReactElement, useLayoutEffect, useRef } from 'react';
 
-/** The empty view of zero width and height that stands in before a camera or video is ready. */
-export function emptyMediaView(): ReactElement {
-  return <div style={{ width: 0, height: 0 }} />;
+/** What a media service's `buildView()` or `buildPreview()` gives: a React element the page places. */
+export type MediaView = ReactElement;
+
+/** Shows a media element that a service owns, or an empty view of no size while there is none yet. */
+export function mediaElementView(element: HTMLVideoElement | null): MediaView {
+  return element ? <MediaElementView element={element} /> : <div style={{ width: 0, height: 0 }} />;
 }
 
-/** Shows a media element that a service owns, filling the space it is given. */
-export function MediaElementView({ element }: { readonly element: HTMLVideoElement }): ReactElement {
+/** Fills the space it is given with the element. */
+function MediaElementView({ element }: { readonly element: HTMLVideoElement }): ReactElement {
   const host = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const container = host.current!;

@@ -1,6 +1,5 @@
-import type { ReactElement } from 'react';
+import { type MediaView, mediaElementView } from './media_element_view';
 import { CameraRecorderException } from './media_errors';
-import { emptyMediaView, MediaElementView } from './platform/element_view';
 import { BrowserMediaPermissions, type MediaPermissions } from './platform/media_permissions';
 import { type TempFilePath, type TempFileRegistry, tempFiles } from './platform/temp_files';
 import { stopTracks } from './platform/wav_recorder';
@@ -10,7 +9,7 @@ export interface CameraRecorderService {
   /** Asks for the camera and the microphone, chooses the front camera and starts it. */
   init(): Promise<void>;
   /** The live preview once the camera has started; an empty view before. */
-  buildPreview(): ReactElement;
+  buildPreview(): MediaView;
   startRecording(): Promise<void>;
   /** Stops the recording and gives its video file. */
   stopRecording(): Promise<TempFilePath>;
@@ -106,8 +105,8 @@ export class DefaultCameraRecorderService implements CameraRecorderService {
     }
   }
 
-  buildPreview(): ReactElement {
-    return this._controller ? <MediaElementView element={this._controller.preview} /> : emptyMediaView();
+  buildPreview(): MediaView {
+    return mediaElementView(this._controller?.preview ?? null);
   }
 
   async startRecording(): Promise<void> {

@@ -1,6 +1,5 @@
-import type { ReactElement } from 'react';
+import { type MediaView, mediaElementView } from './media_element_view';
 import { VideoPlayerServiceException } from './media_errors';
-import { emptyMediaView, MediaElementView } from './platform/element_view';
 import { networkMediaUrl } from './platform/media_source';
 import { type TempFileRegistry, tempFiles } from './platform/temp_files';
 import { ChangeNotifier, type Listenable, silentListenable } from './value_stream';
@@ -19,7 +18,7 @@ export interface VideoPlayerService {
   /** Notifies whenever the held video's state changes; never before a video is held. */
   readonly playbackChanges: Listenable;
   /** The video picture once prepared; an empty view before. */
-  buildView(): ReactElement;
+  buildView(): MediaView;
   dispose(): Promise<void>;
 }
 
@@ -47,7 +46,7 @@ class VideoController {
 
   release(): void {
     for (const type of playbackEvents) this.element.removeEventListener(type, this._notify);
-    this.changes.close();
+    this.changes.dispose();
     releaseElement(this.element);
   }
 }
@@ -114,8 +113,8 @@ export class DefaultVideoPlayerService implements VideoPlayerService {
     return this._controller?.changes ?? silentListenable;
   }
 
-  buildView(): ReactElement {
-    return this._controller ? <MediaElementView element={this._controller.element} /> : emptyMediaView();
+  buildView(): MediaView {
+    return mediaElementView(this._controller?.element ?? null);
   }
 
   async dispose(): Promise<void> {
