@@ -511,10 +511,9 @@ class Store {
   }
 }
 
-const stores = new WeakMap<HolderContainer, Store>();
-
 function storeOf(container: HolderContainer): Store {
-  return stores.get(container) as Store;
+  // biome-ignore lint/complexity/useLiteralKeys: element access reaches the private field, which keeps the store out of the container's public type
+  return container['store'];
 }
 
 /** Keeps a holder read by a render alive until that render commits; for the React hooks. */
@@ -536,24 +535,26 @@ export function releaseRenderClaim(container: HolderContainer, holder: Holder<un
  * const unsubscribe = container.listen(sessionProvider, (next) => show(next));
  */
 export class HolderContainer {
+  private readonly store: Store;
+
   constructor(options: ContainerOptions = {}) {
     const overrides = new Map((options.overrides ?? []).map((entry) => [entry.holder, entry.create]));
-    stores.set(this, new Store(this, options.observers ?? [], overrides));
+    this.store = new Store(this, options.observers ?? [], overrides);
   }
 
   /** The holder's current value, built now if needed; an auto-disposed holder read only this way is dropped soon. */
   read<V>(holder: Holder<V>): V {
-    return storeOf(this).elementFor(holder).readValue() as V;
+    return this.store.elementFor(holder).readValue() as V;
   }
 
   /** The notifier object of a notifier holder. */
   notifier<N>(holder: NotifierCarrier<N>): N {
-    return storeOf(this).elementFor(holder).readNotifier() as N;
+    return this.store.elementFor(holder).readNotifier() as N;
   }
 
   /** Calls `onChange` after every change; keeps the holder alive until unsubscribed. */
   subscribe(holder: Holder<unknown>, onChange: () => void): () => void {
-    const element = storeOf(this).elementFor(holder);
+    const element = this.store.elementFor(holder);
     const entry = () => onChange();
     element.listeners.add(entry);
     return () => {
@@ -566,7 +567,7 @@ export class HolderContainer {
    * error, the next value is news even when it equals the last one.
    */
   listen<V>(holder: Holder<V>, listener: (next: V, previous: V) => void): () => void {
-    const element = storeOf(this).elementFor(holder);
+    const element = this.store.elementFor(holder);
     let last = element.fresh();
     let lastValue = outcomeValue(last);
     return this.subscribe(holder, () => {
@@ -587,7 +588,7 @@ export class HolderContainer {
    * @example container.invalidate(histDetailProvider) // every assessment detail loaded so far
    */
   invalidate(target: Invalidated): void {
-    const store = storeOf(this);
+    const store = this.store;
     const elements = typeof target === 'function' ? store.liveMembers(target) : [store.existing(target)];
     for (const element of elements) {
       if (!element || element.isDisposed) continue;
@@ -598,7 +599,7 @@ export class HolderContainer {
 
   /** Loads an asynchronous holder once more, without automatic retry; settles when that load ends. */
   reload<T>(holder: AsyncHolder<T>): Promise<void> {
-    const store = storeOf(this);
+    const store = this.store;
     const existing = store.existing(holder);
     // Not created yet: its first build is the reload.
     if (!existing) return store.elementFor(holder, 'reload').loadSettled();
@@ -607,7 +608,7 @@ export class HolderContainer {
 
   /** Disposes every holder, newest first. */
   dispose(): void {
-    const store = storeOf(this);
+    const store = this.store;
     for (const element of store.all().reverse()) store.disposeElement(element);
   }
 }
