@@ -330,6 +330,8 @@ describe('families', () => {
     ['a set and an array', new Set([1]), [1]],
     ['a map and a record', new Map([['a', 1]]), { a: 1 }],
     ['two dates', new Date(0), new Date(1)],
+    ['two symbols of one description', Symbol('a'), Symbol('a')],
+    ['two registered symbols', Symbol.for('a'), Symbol.for('b')],
   ])('keeps %s apart', (_case, first, second) => {
     const byKey = family((key: unknown) => holder(() => key));
     expect(byKey(first)).not.toBe(byKey(second));

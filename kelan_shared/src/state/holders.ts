@@ -108,15 +108,18 @@ export function futureHolder<T>(create: (ref: Ref) => Promise<T>, options?: Hold
 /** A function from key to holder whose holders are kept one per key; see `family`. */
 export type Family<K, H extends AnyHolder = AnyHolder> = (key: K) => H;
 
-// Objects that are not plain records (class instances, functions) are keys by identity.
-const identities = new WeakMap<object, number>();
+// Objects that are not plain records (class instances, functions) and symbols are keys by identity. Symbols
+// cannot all be weak keys, and are rare enough as keys to be kept.
+const objectIds = new WeakMap<object, number>();
+const symbolIds = new Map<symbol, number>();
 let nextIdentity = 1;
 
-function identityText(value: object): string {
-  let id = identities.get(value);
+function identityText(value: object | symbol): string {
+  const ids = (typeof value === 'symbol' ? symbolIds : objectIds) as Map<object | symbol, number>;
+  let id = ids.get(value);
   if (id === undefined) {
     id = nextIdentity++;
-    identities.set(value, id);
+    ids.set(value, id);
   }
   return `#${id}`;
 }
@@ -139,8 +142,9 @@ function familyKeyText(key: unknown): string {
     case 'undefined':
       return String(key);
     case 'symbol':
+      return identityText(key);
     case 'function':
-      return identityText(key as object);
+      return identityText(key);
   }
   if (key === null) return 'null';
   const value = key as object;
