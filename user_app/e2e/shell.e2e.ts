@@ -87,8 +87,9 @@ const goTo = (page: Page, href: string) =>
 const fetchProfile = (page: Page) =>
   page.evaluate(async () => {
     type Client = { get(path: string): Promise<unknown>; upload?: unknown; baseUrl?: unknown };
-    const container = window.mountedProp('container') as { elements: Map<unknown, { outcome: { value: unknown } }> };
-    const client = [...container.elements.values()]
+    type Elements = Map<unknown, { outcome: { value: unknown } }>;
+    const container = window.mountedProp('container') as { store: { elements: Elements } };
+    const client = [...container.store.elements.values()]
       .map((element) => element.outcome.value as Client | undefined)
       .find((value) => typeof value?.upload === 'function' && typeof value.baseUrl === 'string');
     if (!client) throw new Error('no server client in the container');

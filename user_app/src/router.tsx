@@ -1,3 +1,4 @@
+import { App } from '@capacitor/app';
 import ExploreOffIcon from '@material-design-icons/svg/round/explore_off.svg?react';
 import {
   type Listenable,
@@ -256,7 +257,15 @@ export function buildAppRouter({ pages, session, refresh }: AppRouterOptions): R
     },
     refreshListenable: refresh,
     errorPage: (location) => <RouteErrorPage path={location.path} />,
+    exitApp: leaveApp,
   });
+}
+
+// Leaving the app only works on the device; in a browser there is nowhere to go.
+function leaveApp(): void {
+  Promise.resolve()
+    .then(() => App.exitApp())
+    .catch(() => {});
 }
 
 /** The router of the signed-in (or signed-out) account: every reset replaces it with a new one at "/home". */

@@ -1,12 +1,7 @@
-import { App } from '@capacitor/app';
 import { describe, expect, it, vi } from 'vitest';
 import { ListenableCounter } from './listenable';
 import type { Location, RouteParams } from './location';
 import { type PageRoute, Router, type RouterConfig, type ShellRoute } from './router';
-
-vi.mock('@capacitor/app', () => ({
-  App: { addListener: vi.fn(async () => ({ remove: vi.fn() })), exitApp: vi.fn(async () => {}) },
-}));
 
 const route = (path: string, describe: (params: RouteParams) => string): PageRoute => ({ path, page: describe });
 const fixed = (path: string, name: string): PageRoute => route(path, () => name);
@@ -99,6 +94,17 @@ describe('push and pop', () => {
     const closed = router.push('/histdetail/3');
     leave(router);
     await expect(closed).resolves.toBeUndefined();
+  });
+
+  it.each<[string, (router: Router) => Promise<unknown>]>([
+    ['push', (router) => router.push('/histdetail/3')],
+    ['replace', (router) => router.replace('/histdetail/3')],
+    ['pushPage', (router) => router.pushPage('on-site answers')],
+  ])('settles a %s on a disposed router with undefined at once, and shows nothing new', async (_name, open) => {
+    const router = makeRouter();
+    router.dispose();
+    await expect(open(router)).resolves.toBeUndefined();
+    expect(shown(router)).toBe('home');
   });
 
   it('settles every page a go removes, the pages under the top too', async () => {
@@ -231,6 +237,43 @@ describe('tabs', () => {
     expect(router.getState().stack.map((entry) => entry.kind)).toEqual(['shell', 'page']);
   });
 
+  it('keeps the shell and every tab stack across a go to a full-screen page and back', () => {
+    const router = makeRouter();
+    const home = tabsOf(router).branches[0]?.[0];
+    router.goBranch(tabs, 1);
+    void router.push('/users?step=wab');
+    const usersStack = tabsOf(router).branches[1];
+    router.go('/login');
+    expect(shown(router)).toBe('login');
+    expect(router.canPop()).toBe(false);
+    expect(router.getState().keptShells.map((shell) => shell.branches[1])).toEqual([usersStack]);
+    router.go('/users');
+    expect(tabsOf(router).branches[0]?.[0]).toBe(home);
+    expect(tabsOf(router).branches[1]?.[0]).toBe(usersStack?.[0]);
+    expect(router.getState().keptShells).toEqual([]);
+    router.goBranch(tabs, 0);
+    expect(shown(router)).toBe('home');
+    expect(tabsOf(router).branches[0]?.[0]).toBe(home);
+  });
+
+  it('shows a tab path pushed from a full-screen page inside its shell, and pops back to that page', async () => {
+    const router = makeRouter();
+    router.go('/login');
+    const closed = router.push<string>('/mine');
+    const top = router.getState().stack.at(-1);
+    expect(top?.kind === 'shell' && top.route).toBe(tabs);
+    expect(top?.kind === 'shell' && top.currentIndex).toBe(2);
+    expect(shown(router)).toBe('mine');
+    void router.push('/histdetail/1');
+    expect(router.getState().stack.map((entry) => entry.kind)).toEqual(['page', 'shell', 'page']);
+    router.pop();
+    expect(shown(router)).toBe('mine');
+    router.pop('done');
+    await expect(closed).resolves.toBe('done');
+    expect(shown(router)).toBe('login');
+    expect(router.canPop()).toBe(false);
+  });
+
   it('shows the shell with the tab selected when its path is gone to, keeping the other tabs', () => {
     const router = makeRouter();
     router.goBranch(tabs, 2);
@@ -244,7 +287,8 @@ describe('tabs', () => {
 
 describe('back', () => {
   it('closes an open dialog first, then asks the page guard, then pops, then leaves the app', () => {
-    const router = makeRouter();
+    const exitApp = vi.fn();
+    const router = makeRouter({ exitApp });
     void router.push('/histdetail/1');
     const events: string[] = [];
     const dialogRegistration = router.addDismisser(() => events.push('dialog closed'));
@@ -259,12 +303,13 @@ describe('back', () => {
     router.back();
     expect(shown(router)).toBe('home');
     expect(events).toEqual(['dialog closed', 'guard asked']);
-    expect(App.exitApp).not.toHaveBeenCalled();
+    expect(exitApp).not.toHaveBeenCalled();
   });
 
-  it('leaves the app when nothing is left to pop', async () => {
-    const router = makeRouter();
+  it('leaves the app when nothing is left to pop', () => {
+    const exitApp = vi.fn();
+    const router = makeRouter({ exitApp });
     router.back();
-    await vi.waitFor(() => expect(App.exitApp).toHaveBeenCalledTimes(1));
+    expect(exitApp).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,4 +1,3 @@
-import { App } from '@capacitor/app';
 import type { ComponentType, ReactNode } from 'react';
 import type { Listenable } from './listenable';
 import { type Location, matchPath, parseLocation, type RouteParams, routeParams } from './location';
@@ -41,6 +40,8 @@ export interface RouterConfig {
   readonly refreshListenable?: Listenable;
   /** The page for a location that matches no route. */
   readonly errorPage: (location: Location) => ReactNode;
+  /** Leaves the app, when a back press finds nothing left to close; without it such a press does nothing. */
+  readonly exitApp?: () => void;
 }
 
 export interface PageEntry {
@@ -65,6 +66,11 @@ export type StackEntry = PageEntry | ShellEntry;
 export interface RouterState {
   /** The root stack, bottom first; a shell entry holds the tabs' own stacks. */
   readonly stack: readonly StackEntry[];
+  /**
+   * Shells that a full-screen page took the place of: they keep their tabs, mounted and hidden, until one of
+   * their paths is shown again.
+   */
+  readonly keptShells: readonly ShellEntry[];
 }
 
 type Match =
@@ -100,7 +106,7 @@ function findMatch(routes: readonly Route[], path: string): Match | null {
 
 function entryIds(state: RouterState): Set<number> {
   const ids = new Set<number>();
-  for (const entry of state.stack) {
+  for (const entry of [...state.keptShells, ...state.stack]) {
     ids.add(entry.id);
     if (entry.kind === 'shell') for (const branch of entry.branches) for (const page of branch ?? []) ids.add(page.id);
   }
@@ -109,6 +115,12 @@ function entryIds(state: RouterState): Set<number> {
 
 function topPage(entry: StackEntry): PageEntry | undefined {
   return entry.kind === 'page' ? entry : entry.branches[entry.currentIndex]?.at(-1);
+}
+
+/** The shell on top when its shown tab has a page to pop. */
+function tabToPop(stack: readonly StackEntry[]): ShellEntry | null {
+  const top = stack.at(-1);
+  return top?.kind === 'shell' && (top.branches[top.currentIndex]?.length ?? 0) > 1 ? top : null;
 }
 
 /**
@@ -121,7 +133,8 @@ function topPage(entry: StackEntry): PageEntry | undefined {
  */
 export class Router {
   readonly id = nextRouterId++;
-  private state: RouterState = { stack: [] };
+  private state: RouterState = { stack: [], keptShells: [] };
+  private isDisposed = false;
   private readonly listeners = new Set<() => void>();
   private readonly settlers = new Map<number, (result: unknown) => void>();
   private readonly guards = new Map<number, (() => void)[]>();
@@ -158,14 +171,14 @@ export class Router {
       return Promise.resolve(undefined);
     }
     const { entry, shell, index } = this.entryFor(target);
-    return this.open(entry, this.pushedState(this.state.stack, entry, shell, index));
+    return this.open(entry, this.pushedState(this.state, entry, shell, index));
   }
 
   /** Opens a page that is not in the route table over the current page. */
   pushPage<T = unknown>(element: ReactNode): Promise<T | undefined> {
     const location = this.location;
     const entry: PageEntry = { kind: 'page', id: nextEntryId++, location, params: routeParams(location), element };
-    return this.open(entry, { stack: [...this.state.stack, entry] });
+    return this.open(entry, { ...this.state, stack: [...this.state.stack, entry] });
   }
 
   /** Puts the location in place of the top page, whose push then settles with undefined. */
@@ -180,14 +193,11 @@ export class Router {
       return Promise.resolve(undefined);
     }
     const { entry, shell, index } = this.entryFor(target);
-    return this.open(entry, this.pushedState(this.poppedState().stack, entry, shell, index));
+    return this.open(entry, this.pushedState(this.poppedState(), entry, shell, index));
   }
 
   canPop(): boolean {
-    const stack = this.state.stack;
-    const bottom = stack[0];
-    if (stack.length > 1) return true;
-    return bottom?.kind === 'shell' && (bottom.branches[bottom.currentIndex]?.length ?? 0) > 1;
+    return this.state.stack.length > 1 || tabToPop(this.state.stack) !== null;
   }
 
   /** Closes the top page; its push settles with `result`. Does nothing when there is nothing to pop. */
@@ -209,16 +219,13 @@ export class Router {
     const guard = this.guards.get(this.topEntry().id)?.at(-1);
     if (guard) guard();
     else if (this.canPop()) this.pop();
-    // Leaving the app only works on the device; in a browser there is nowhere to go.
-    else
-      Promise.resolve()
-        .then(() => App.exitApp())
-        .catch(() => {});
+    else this.config.exitApp?.();
   }
 
   /** Shows tab `index` of `shell` where it was left, or at its first page. */
   goBranch(shell: ShellRoute, index: number, toFirstPage = false): void {
-    const entry = this.state.stack.find((candidate) => candidate.kind === 'shell' && candidate.route === shell);
+    // The newest one: a tab path pushed over a full-screen page shows a shell of its own.
+    const entry = this.state.stack.findLast((candidate) => candidate.kind === 'shell' && candidate.route === shell);
     const branch = shell.branches[index];
     if (entry?.kind !== 'shell' || !branch?.routes[0]) return;
     const kept = entry.branches[index];
@@ -226,7 +233,10 @@ export class Router {
       const location = kept.at(-1)?.location;
       const target = location && this.redirected(location.href);
       if (target && target.href !== location.href) this.go(target.href);
-      else this.commit({ stack: this.state.stack.map((e) => (e === entry ? { ...entry, currentIndex: index } : e)) });
+      else {
+        const stack = this.state.stack.map((e) => (e === entry ? { ...entry, currentIndex: index } : e));
+        this.commit({ ...this.state, stack });
+      }
       return;
     }
     this.go(branch.routes[0].path);
@@ -257,8 +267,9 @@ export class Router {
     };
   }
 
-  /** Stops listening for refreshes and settles every open push with undefined. */
+  /** Stops listening for refreshes and settles every open push with undefined; later pushes settle at once. */
   dispose(): void {
+    this.isDisposed = true;
     this.stopRefresh();
     for (const settle of this.settlers.values()) settle(undefined);
     this.settlers.clear();
@@ -298,48 +309,68 @@ export class Router {
     return match?.kind === 'branch' ? { entry, shell: match.shell, index: match.index } : { entry, index: 0 };
   }
 
+  /** The shells a go keeps, one per shell route: those kept already, then those on the stack. */
+  private shellsToKeep(): ShellEntry[] {
+    const kept: ShellEntry[] = [];
+    for (const entry of [...this.state.keptShells, ...this.state.stack]) {
+      if (entry.kind === 'shell' && !kept.some((shell) => shell.route === entry.route)) kept.push(entry);
+    }
+    return kept;
+  }
+
   private goState(location: Location): RouterState {
     const { entry, shell, index } = this.entryFor(location);
+    const kept = this.shellsToKeep();
     if (!shell) {
       const bottom = this.state.stack[0];
       const isSamePage = bottom?.kind === 'page' && bottom.location.href === location.href;
-      return { stack: [isSamePage ? bottom : entry] };
+      return { stack: [isSamePage ? bottom : entry], keptShells: kept };
     }
-    const existing = this.state.stack.find((candidate) => candidate.kind === 'shell' && candidate.route === shell);
-    const branches = existing?.kind === 'shell' ? [...existing.branches] : shell.branches.map(() => null);
+    const existing = kept.find((candidate) => candidate.route === shell);
+    const branches = existing ? [...existing.branches] : shell.branches.map(() => null);
     const first = branches[index]?.[0];
     branches[index] = [first && first.location.href === location.href ? first : entry];
     const id = existing?.id ?? nextEntryId++;
-    return { stack: [{ kind: 'shell', id, route: shell, currentIndex: index, branches }] };
+    return {
+      stack: [{ kind: 'shell', id, route: shell, currentIndex: index, branches }],
+      keptShells: kept.filter((candidate) => candidate !== existing),
+    };
   }
 
-  /** Branch routes pushed while their shell is on top go on the tab's own stack; all else covers the screen. */
-  private pushedState(
-    stack: readonly StackEntry[],
-    entry: PageEntry,
-    shell: ShellRoute | undefined,
-    index: number,
-  ): RouterState {
+  /**
+   * Branch routes pushed while their shell is on top go on the tab's own stack; pushed over anything else they
+   * come in a shell of their own with that tab shown. All other routes cover the screen.
+   */
+  private pushedState(base: RouterState, entry: PageEntry, shell: ShellRoute | undefined, index: number): RouterState {
+    const stack = base.stack;
     const top = stack.at(-1);
     if (shell && top?.kind === 'shell' && top.route === shell) {
       const branches = [...top.branches];
       branches[index] = [...(branches[index] ?? []), entry];
-      return { stack: [...stack.slice(0, -1), { ...top, currentIndex: index, branches }] };
+      return { ...base, stack: [...stack.slice(0, -1), { ...top, currentIndex: index, branches }] };
     }
-    return { stack: [...stack, entry] };
+    if (shell) {
+      const branches = shell.branches.map((_, branchIndex) => (branchIndex === index ? [entry] : null));
+      const shellEntry: ShellEntry = { kind: 'shell', id: nextEntryId++, route: shell, currentIndex: index, branches };
+      return { ...base, stack: [...stack, shellEntry] };
+    }
+    return { ...base, stack: [...stack, entry] };
   }
 
   private poppedState(): RouterState {
     const stack = this.state.stack;
-    if (stack.length > 1) return { stack: stack.slice(0, -1) };
-    const shell = stack[0];
-    if (shell?.kind !== 'shell') return this.state;
-    const branches = [...shell.branches];
-    branches[shell.currentIndex] = branches[shell.currentIndex]?.slice(0, -1) ?? null;
-    return { stack: [{ ...shell, branches }] };
+    const shell = tabToPop(stack);
+    if (shell) {
+      const branches = [...shell.branches];
+      branches[shell.currentIndex] = branches[shell.currentIndex]?.slice(0, -1) ?? null;
+      return { ...this.state, stack: [...stack.slice(0, -1), { ...shell, branches }] };
+    }
+    if (stack.length > 1) return { ...this.state, stack: stack.slice(0, -1) };
+    return this.state;
   }
 
   private open<T>(entry: PageEntry, next: RouterState): Promise<T | undefined> {
+    if (this.isDisposed) return Promise.resolve(undefined);
     const settled = new Promise<T | undefined>((resolve) => {
       this.settlers.set(entry.id, resolve as (result: unknown) => void);
     });
@@ -349,6 +380,7 @@ export class Router {
 
   /** Replaces the state; every page that left the stack settles its push, with its pop result if it has one. */
   private commit(next: RouterState, results: ReadonlyMap<number, unknown> = new Map()): void {
+    if (this.isDisposed) return;
     this.state = next;
     const open = entryIds(next);
     for (const [id, settle] of [...this.settlers]) {

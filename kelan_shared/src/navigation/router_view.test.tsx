@@ -1,4 +1,3 @@
-import { App } from '@capacitor/app';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
@@ -14,12 +13,13 @@ vi.mock('@capacitor/app', () => ({
       pressBack = listener;
       return { remove: vi.fn() };
     }),
-    exitApp: vi.fn(async () => {}),
   },
 }));
 
+const exitApp = vi.fn();
+
 beforeEach(() => {
-  vi.mocked(App.exitApp).mockClear();
+  exitApp.mockClear();
 });
 
 function NotesPage({ title }: { title: string }) {
@@ -86,6 +86,7 @@ function Probe({ onCheck }: { onCheck: (isOpen: () => boolean) => void }) {
 function makeRouter(): Router {
   return new Router({
     initialLocation: '/notes',
+    exitApp,
     errorPage: (location) => <p>{`no page at ${location.path}`}</p>,
     routes: [
       {
@@ -96,6 +97,7 @@ function makeRouter(): Router {
         ],
       },
       { path: '/detail/:id', page: () => <DetailPage /> },
+      { path: '/review', page: () => <h1>review</h1> },
     ],
   });
 }
@@ -117,6 +119,21 @@ describe('RouterView', () => {
     expect(screen.getByRole('textbox', { name: 'notes note' })).toHaveValue('今天练了');
     expect(screen.getByTestId('notes list')).toBe(list);
     expect(list.scrollTop).toBe(120);
+  });
+
+  it('keeps the tabs with their input and scroll position across a go to a full-screen page and back', async () => {
+    const router = makeRouter();
+    render(<RouterView router={router} />);
+    await userEvent.type(screen.getByRole('textbox', { name: 'notes note' }), '今天练了');
+    const list = screen.getByTestId('notes list');
+    list.scrollTop = 80;
+    act(() => router.go('/review'));
+    expect(screen.getByRole('heading', { name: 'review' })).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'tab notes' })).not.toBeInTheDocument();
+    act(() => router.go('/notes'));
+    expect(screen.getByRole('textbox', { name: 'notes note' })).toHaveValue('今天练了');
+    expect(screen.getByTestId('notes list')).toBe(list);
+    expect(list.scrollTop).toBe(80);
   });
 
   it('keeps the page under a pushed one mounted, hidden and inert, and shows it again after the pop', async () => {
@@ -141,12 +158,13 @@ describe('RouterView', () => {
     await expect(closed).resolves.toBeUndefined();
     expect(screen.getByRole('heading', { name: 'notes' })).toBeVisible();
     act(() => pressBack());
-    await vi.waitFor(() => expect(App.exitApp).toHaveBeenCalledTimes(1));
+    expect(exitApp).toHaveBeenCalledTimes(1);
   });
 
   it('closes a registered dialog on the back button before the page is asked', async () => {
     const router = new Router({
       initialLocation: '/',
+      exitApp,
       errorPage: () => null,
       routes: [{ path: '/', page: () => <DialogPage /> }],
     });
@@ -154,13 +172,14 @@ describe('RouterView', () => {
     await act(async () => {});
     act(() => pressBack());
     expect(screen.getByText('sheet closed')).toBeVisible();
-    expect(App.exitApp).not.toHaveBeenCalled();
+    expect(exitApp).not.toHaveBeenCalled();
   });
 
   it('tells an action whether its page is still open after an await', async () => {
     const checks: (() => boolean)[] = [];
     const router = new Router({
       initialLocation: '/',
+      exitApp,
       errorPage: () => null,
       routes: [
         { path: '/', page: () => <p>home</p> },

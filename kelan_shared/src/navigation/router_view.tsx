@@ -69,7 +69,11 @@ function ShellView({ entry, router }: { entry: ShellEntry; router: Router }) {
 }
 
 function RouterStack({ router }: { router: Router }) {
-  const { stack } = useSyncExternalStore(router.subscribe, router.getState, router.getState);
+  const { stack, keptShells } = useSyncExternalStore(router.subscribe, router.getState, router.getState);
+  // One list, kept shells first: a shell that leaves the stack for a full-screen page and comes back keeps its
+  // place among its siblings, so React keeps it mounted and the browser its scroll positions.
+  const layers = [...keptShells, ...stack];
+  const top = stack.at(-1);
   useEffect(() => {
     const listening = App.addListener('backButton', () => router.back());
     return () => {
@@ -79,8 +83,8 @@ function RouterStack({ router }: { router: Router }) {
   return (
     <RouterContext value={router}>
       <div style={AREA}>
-        {stack.map((entry, index) => (
-          <Layer key={entry.id} isShown={index === stack.length - 1}>
+        {layers.map((entry) => (
+          <Layer key={entry.id} isShown={entry === top}>
             {entry.kind === 'page' ? <PageView entry={entry} /> : <ShellView entry={entry} router={router} />}
           </Layer>
         ))}

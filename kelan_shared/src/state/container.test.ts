@@ -1,3 +1,5 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AsyncValue } from './async_value';
 import { HolderContainer, type HolderObserver, overrideHolder } from './container';
@@ -11,6 +13,7 @@ import {
   type Lifetime,
   Notifier,
   notifierHolder,
+  type Ref,
 } from './holders';
 
 class OfflineError extends Error {}
@@ -197,6 +200,18 @@ describe('explicit reload', () => {
     await container.reload(count);
     expect(container.read(count)).toEqual({ kind: 'data', value: 3 });
   });
+
+  it('loads a holder that does not exist yet once when it is reloaded', async () => {
+    let loads = 0;
+    const count = futureHolder(async () => {
+      loads += 1;
+      return loads;
+    });
+    const container = new HolderContainer();
+    await container.reload(count);
+    expect(loads).toBe(1);
+    expect(container.read(count)).toEqual({ kind: 'data', value: 1 });
+  });
 });
 
 describe('lifetimes', () => {
@@ -302,13 +317,95 @@ describe('families', () => {
     expect(a.key).toEqual({ userId: 3, month: '2024-05' });
   });
 
-  it.each([
-    [1, '1'],
-    [0, null],
-    [{ a: 1 }, { a: '1' }],
-  ])('keeps %o and %o apart', (first, second) => {
+  it.each<[string, unknown, unknown]>([
+    ['a number and its text', 1, '1'],
+    ['0 and null', 0, null],
+    ['NaN and null', Number.NaN, null],
+    ['Infinity and null', Number.POSITIVE_INFINITY, null],
+    ['Infinity and -Infinity', Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY],
+    ['undefined and null', undefined, null],
+    ['a number field and a text field', { a: 1 }, { a: '1' }],
+    ['two maps', new Map([[1, 'a']]), new Map([[2, 'b']])],
+    ['two sets', new Set([1]), new Set([2])],
+    ['a set and an array', new Set([1]), [1]],
+    ['a map and a record', new Map([['a', 1]]), { a: 1 }],
+    ['two dates', new Date(0), new Date(1)],
+    ['two symbols of one description', Symbol('a'), Symbol('a')],
+    ['two registered symbols', Symbol.for('a'), Symbol.for('b')],
+  ])('keeps %s apart', (_case, first, second) => {
     const byKey = family((key: unknown) => holder(() => key));
     expect(byKey(first)).not.toBe(byKey(second));
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['NaN', Number.NaN, Number.NaN],
+    [
+      'maps with the same entries',
+      new Map([
+        [1, 'a'],
+        [2, 'b'],
+      ]),
+      new Map([
+        [2, 'b'],
+        [1, 'a'],
+      ]),
+    ],
+    ['sets with the same items', new Set([1, 2]), new Set([2, 1])],
+    ['records in another order', { a: 1, b: [2] }, { b: [2], a: 1 }],
+  ])('gives %s one holder', (_case, first, second) => {
+    const byKey = family((key: unknown) => holder(() => key));
+    expect(byKey(first)).toBe(byKey(second));
+  });
+
+  it('does not keep the holders of keys that nothing holds any more', async () => {
+    vi.useRealTimers();
+    setFlagsFromString('--expose-gc');
+    const collectGarbage = runInNewContext('gc') as () => void;
+    const made: number[] = [];
+    const byKey = family((key: number) => {
+      made.push(key);
+      return holder(() => key);
+    });
+    const container = new HolderContainer();
+    const kept = byKey(0);
+    container.read(byKey(1));
+    for (let key = 2; key < 200; key += 1) byKey(key);
+    for (let round = 0; round < 3; round += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      collectGarbage();
+    }
+    made.length = 0;
+    expect(byKey(0)).toBe(kept);
+    byKey(1);
+    byKey(150);
+    // Held by the container and by this test, 0 and 1 stay; 150 was dropped and is made anew.
+    expect(made).toEqual([150]);
+  });
+
+  it('invalidates every live member of a family and nothing else', async () => {
+    let loads = 0;
+    const detail = family((id: number) =>
+      futureHolder(async () => {
+        loads += 1;
+        return `${id}/${loads}`;
+      }),
+    );
+    const other = futureHolder(async () => {
+      loads += 1;
+      return loads;
+    });
+    const container = new HolderContainer();
+    container.subscribe(detail(1), () => {});
+    container.read(detail(2));
+    container.subscribe(other, () => {});
+    await flush();
+    container.invalidate(detail);
+    await flush();
+    expect(container.read(detail(1))).toEqual({ kind: 'data', value: '1/4' });
+    expect(container.read(other)).toEqual({ kind: 'data', value: 3 });
+    expect(container.read(detail(2))).toEqual({ kind: 'loading' });
+    await flush();
+    expect(container.read(detail(2))).toEqual({ kind: 'data', value: '2/5' });
   });
 });
 
@@ -333,6 +430,7 @@ describe('watching', () => {
     const seen: [number, number][] = [];
     container.listen(doubled, (next, previous) => seen.push([next, previous]));
     container.notifier(counterProvider).increment();
+    await flush();
     container.notifier(counterProvider).increment();
     expect(container.read(doubled)).toBe(4);
     expect(seen).toEqual([
@@ -340,6 +438,48 @@ describe('watching', () => {
       [4, 2],
     ]);
     expect(builds).toBe(3);
+  });
+
+  it('builds a holder that watches two holders of one source once per change, from consistent values', async () => {
+    const counterProvider = notifierHolder(() => new Counter());
+    const doubled = holder((ref) => ref.watch(counterProvider) * 2);
+    const tripled = holder((ref) => ref.watch(counterProvider) * 3);
+    const seen: [number, number][] = [];
+    const both = holder((ref) => {
+      const pair: [number, number] = [ref.watch(doubled), ref.watch(tripled)];
+      seen.push(pair);
+      return pair;
+    });
+    const container = new HolderContainer();
+    container.subscribe(both, () => {});
+    container.notifier(counterProvider).increment();
+    await flush();
+    container.notifier(counterProvider).increment();
+    // Read in the same tick as the change: brought up to date on the spot.
+    expect(container.read(both)).toEqual([4, 6]);
+    await flush();
+    expect(seen).toEqual([
+      [0, 0],
+      [2, 3],
+      [4, 6],
+    ]);
+  });
+
+  it('loads a future holder once for a burst of changes in one tick', async () => {
+    const counterProvider = notifierHolder(() => new Counter());
+    const loaded: number[] = [];
+    const list = futureHolder(async (ref) => {
+      const page = ref.watch(counterProvider);
+      loaded.push(page);
+      return page;
+    });
+    const container = new HolderContainer();
+    container.subscribe(list, () => {});
+    await flush();
+    for (let i = 0; i < 3; i += 1) container.notifier(counterProvider).increment();
+    await flush();
+    expect(loaded).toEqual([0, 3]);
+    expect(container.read(list)).toEqual({ kind: 'data', value: 3 });
   });
 
   it('does not rebuild for a value read with read', () => {
@@ -371,6 +511,67 @@ describe('watching', () => {
     container.notifier(other).increment();
     container.notifier(counterProvider).increment();
     expect(heard).toEqual([1, 2]);
+  });
+
+  it.each<[string, (ref: Ref, reached: Holder<number>) => unknown]>([
+    ['watch', (ref, reached) => ref.watch(reached)],
+    ['read', (ref, reached) => ref.read(reached)],
+  ])('lets a build that was torn down create nothing through ref.%s', async (_case, reach) => {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let created = 0;
+    const late = holder(() => {
+      created += 1;
+      return created;
+    });
+    let failure: unknown = null;
+    const slow = futureHolder(
+      async (ref) => {
+        await gate;
+        try {
+          return reach(ref, late);
+        } catch (error) {
+          failure = error;
+          throw error;
+        }
+      },
+      { lifetime: 'autoDispose' },
+    );
+    const container = new HolderContainer();
+    container.subscribe(slow, () => {})();
+    await flush();
+    release();
+    await flush();
+    expect(created).toBe(0);
+    expect(failure).toBeInstanceOf(Error);
+  });
+
+  it('tells a listener the value that follows an error', async () => {
+    class Flaky extends Notifier<number> {
+      build() {
+        return 1;
+      }
+      set(next: number | null) {
+        this.state = next ?? Number.NaN;
+      }
+    }
+    let fail = false;
+    const flakyProvider = notifierHolder(() => new Flaky());
+    const shown = holder((ref) => {
+      const value = ref.watch(flakyProvider);
+      if (fail) throw new OfflineError('offline');
+      return value;
+    });
+    const container = new HolderContainer();
+    const heard: [number, number][] = [];
+    container.listen(shown, (next, previous) => heard.push([next, previous]));
+    fail = true;
+    container.notifier(flakyProvider).set(2);
+    await flush();
+    fail = false;
+    container.notifier(flakyProvider).set(3);
+    await flush();
+    expect(heard).toEqual([[3, 1]]);
   });
 
   it('refuses a holder that watches itself', () => {

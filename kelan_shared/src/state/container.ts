@@ -1,14 +1,15 @@
 import { type AsyncValue, asyncData, asyncError, asyncLoading, latestValue, type Previous } from './async_value';
-import type {
-  AnyHolder,
-  AsyncHolder,
-  AsyncNotifier,
-  FutureHolder,
-  Holder,
-  Notifier,
-  NotifierCarrier,
-  Ref,
-  ValueHolder,
+import {
+  type AnyHolder,
+  type AsyncHolder,
+  type AsyncNotifier,
+  bindNotifier,
+  type FutureHolder,
+  type Holder,
+  type Notifier,
+  type NotifierCarrier,
+  type Ref,
+  type ValueHolder,
 } from './holders';
 import { isProgrammingError, MAX_AUTO_RETRIES, retryDelayMs } from './retry';
 
@@ -37,6 +38,14 @@ type BuildReason = 'first' | 'dependency' | 'invalidate' | 'retry' | 'reload';
 type LoadMode = 'auto' | 'once';
 type Outcome = { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly error: unknown };
 type AnyNotifier = Notifier<unknown> | AsyncNotifier<unknown>;
+/** A holder or a whole family of them. */
+type Invalidated = Holder<unknown> | ((key: never) => Holder<unknown>);
+
+/**
+ * How long a holder first read by a render stays alive without watchers: React may render a page and commit
+ * it much later (a lazily loaded part, a transition), or never.
+ */
+const RENDER_CLAIM_MS = 5000;
 
 function reportLater(error: unknown): void {
   queueMicrotask(() => {
@@ -58,8 +67,12 @@ class Element {
   notifierObject: AnyNotifier | null = null;
   isDisposed = false;
   isBuilding = false;
-  /** Invalidated while watched: torn down, rebuilt on the next read or in a microtask. */
+  /** Invalidated while watched: torn down, built afresh on the next read or when the store settles. */
   isDirty = false;
+  /** A watched holder changed: built again on the next read or when the store settles. */
+  isStale = false;
+  /** A holder further up changed: the watched holders are brought up to date before this one is read. */
+  mayBeStale = false;
   readonly dependencies = new Set<Element>();
   readonly dependents = new Set<Element>();
   readonly listeners = new Set<() => void>();
@@ -67,24 +80,33 @@ class Element {
   readonly passedOn = new Set<unknown>();
   disposeSteps: (() => void)[] = [];
   generation = 0;
+  private hasBuilt = false;
+  /** Set when the notifier object was replaced: consumers must hear of it even when the value is the same. */
+  private isNotifierNew = false;
   private currentRef: Ref | null = null;
   private retryCount = 0;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private renderClaim: ReturnType<typeof setTimeout> | undefined;
   private loadDone: { promise: Promise<void>; resolve: () => void } | null = null;
   private isDisposeCheckPending = false;
 
   constructor(
     readonly holder: AnyHolder,
-    private readonly container: HolderContainer,
+    private readonly store: Store,
   ) {}
 
   isInUse(): boolean {
-    return this.listeners.size > 0 || this.dependents.size > 0;
+    return this.listeners.size > 0 || this.dependents.size > 0 || this.renderClaim !== undefined;
   }
 
-  /** The outcome, building first when invalidated since. */
+  /** The outcome, brought up to date first: watched holders that changed, then this one. */
   fresh(): Outcome {
+    if (this.mayBeStale) {
+      this.mayBeStale = false;
+      for (const dependency of [...this.dependencies]) dependency.fresh();
+    }
     if (this.isDirty) this.build('invalidate');
+    else if (this.isStale) this.build('dependency');
     return this.outcome;
   }
 
@@ -94,32 +116,49 @@ class Element {
     return outcome.value;
   }
 
+  /** The notifier object of the current build. */
+  readNotifier(): unknown {
+    this.fresh();
+    return this.notifierObject;
+  }
+
   /**
-   * The rebuild waits for a microtask so that a reset, which invalidates many holders in a row, first drops
-   * the watchers that go with it; a holder left without watchers is then disposed instead.
+   * The rebuild waits until the store settles, so that a reset, which invalidates many holders in a row, first
+   * drops the watchers that go with it; a holder left without watchers is then disposed instead.
    */
   markDirty(): void {
     this.tearDown();
     this.detachNotifier();
     this.isDirty = true;
-    queueMicrotask(() => {
-      if (!this.isDirty || this.isDisposed) return;
-      if (this.isInUse()) this.build('invalidate');
-      else this.container._disposeElement(this);
-    });
+    this.markDependentsMayBeStale();
+    this.store.schedule(this);
+  }
+
+  /** What the store does with a holder it was asked to bring up to date. */
+  settle(): void {
+    if (this.isDisposed) return;
+    if (this.isDirty && !this.isInUse()) this.store.disposeElement(this);
+    else this.fresh();
   }
 
   build(reason: BuildReason): void {
     const isFresh = reason === 'first' || reason === 'invalidate';
     const isAsync = this.holder.kind === 'asyncNotifier' || this.holder.kind === 'future';
-    const previous = isFresh || !isAsync ? undefined : latestValue(outcomeValue(this.outcome) as AsyncValue<unknown>);
+    const previous =
+      isFresh || !isAsync || !this.hasBuilt
+        ? undefined
+        : latestValue(outcomeValue(this.outcome) as AsyncValue<unknown>);
+    this.hasBuilt = true;
     this.isDirty = false;
+    this.isStale = false;
+    this.mayBeStale = false;
     this.tearDown();
     if (reason !== 'retry') this.retryCount = 0;
-    if (isFresh && (this.holder.kind === 'notifier' || this.holder.kind === 'asyncNotifier')) this.replaceNotifier();
+    const hasNotifier = this.holder.kind === 'notifier' || this.holder.kind === 'asyncNotifier';
+    if (hasNotifier && (isFresh || this.notifierObject === null)) this.replaceNotifier();
     const ref = this.makeRef(this.generation);
     this.currentRef = ref;
-    const create = this.container._createOf(this.holder);
+    const create = this.store.createOf(this.holder);
     switch (this.holder.kind) {
       case 'value':
         this.settleSync(() => (create as ValueHolder<unknown>['create'])(ref));
@@ -139,13 +178,23 @@ class Element {
   reload(): Promise<void> {
     if (this.isDisposed) return Promise.resolve();
     this.build('reload');
+    return this.loadSettled();
+  }
+
+  /** Settles when the load now running ends (at once when none runs). */
+  loadSettled(): Promise<void> {
     return this.loadDone?.promise ?? Promise.resolve();
   }
 
   setOutcome(next: Outcome): void {
     const before = this.outcome;
     this.outcome = next;
-    if (before.ok && next.ok && Object.is(before.value, next.value)) return;
+    const isNotifierNew = this.isNotifierNew;
+    this.isNotifierNew = false;
+    const isSame = before.ok && next.ok && Object.is(before.value, next.value);
+    if (isSame && !isNotifierNew) return;
+    // Dependents are marked before anyone hears of the change, so that a listener reading one gets it rebuilt.
+    if (!isSame) for (const dependent of this.dependents) if (!dependent.isDisposed) dependent.markStale();
     for (const listener of [...this.listeners]) {
       try {
         listener();
@@ -153,9 +202,23 @@ class Element {
         reportLater(error);
       }
     }
-    for (const dependent of [...this.dependents]) {
-      if (!dependent.isDisposed) dependent.build('dependency');
-    }
+  }
+
+  /** Keeps the holder alive while React may still commit the render that read it. */
+  claimForRender(): void {
+    if (this.listeners.size > 0 || this.dependents.size > 0) return;
+    clearTimeout(this.renderClaim);
+    this.renderClaim = setTimeout(() => {
+      this.renderClaim = undefined;
+      this.scheduleDisposeCheck();
+    }, RENDER_CLAIM_MS);
+  }
+
+  /** The render was committed, and its subscription keeps the holder alive from now on. */
+  releaseRenderClaim(): void {
+    clearTimeout(this.renderClaim);
+    this.renderClaim = undefined;
+    this.scheduleDisposeCheck();
   }
 
   scheduleDisposeCheck(): void {
@@ -165,14 +228,32 @@ class Element {
     this.isDisposeCheckPending = true;
     queueMicrotask(() => {
       this.isDisposeCheckPending = false;
-      if (!this.isDisposed && !this.isInUse()) this.container._disposeElement(this);
+      if (!this.isDisposed && !this.isInUse()) this.store.disposeElement(this);
     });
   }
 
   dispose(): void {
     this.tearDown();
     this.isDisposed = true;
+    clearTimeout(this.renderClaim);
+    this.renderClaim = undefined;
     this.detachNotifier();
+  }
+
+  private markStale(): void {
+    if (!this.isStale) {
+      this.isStale = true;
+      this.store.schedule(this);
+    }
+    this.markDependentsMayBeStale();
+  }
+
+  private markDependentsMayBeStale(): void {
+    for (const dependent of this.dependents) {
+      if (dependent.mayBeStale || dependent.isDisposed) continue;
+      dependent.mayBeStale = true;
+      dependent.markDependentsMayBeStale();
+    }
   }
 
   private tearDown(): void {
@@ -272,10 +353,11 @@ class Element {
 
   private replaceNotifier(): void {
     this.detachNotifier();
-    const notifier = (this.container._createOf(this.holder) as () => AnyNotifier)();
+    const notifier = (this.store.createOf(this.holder) as () => AnyNotifier)();
     this.notifierObject = notifier;
+    this.isNotifierNew = true;
     const element = this;
-    (notifier as Notifier<unknown>)._binding = {
+    bindNotifier(notifier, {
       get ref() {
         return element.currentRef as Ref;
       },
@@ -284,27 +366,34 @@ class Element {
         if (!element.isDisposed && element.notifierObject === notifier) element.setOutcome({ ok: true, value });
       },
       reload: () => (element.notifierObject === notifier ? element.reload() : Promise.resolve()),
-    };
+    });
   }
 
   /** A replaced or disposed notifier keeps its last state; late writes from its methods are dropped. */
   private detachNotifier(): void {
-    const notifier = this.notifierObject as Notifier<unknown> | null;
+    const notifier = this.notifierObject;
     if (!notifier) return;
     const last = this.outcome;
     const ref = this.currentRef as Ref;
-    notifier._binding = { ref, get: () => outcomeValue(last), set: () => {}, reload: () => Promise.resolve() };
+    bindNotifier(notifier, { ref, get: () => outcomeValue(last), set: () => {}, reload: () => Promise.resolve() });
   }
 
   private makeRef(generation: number): Ref {
     const element = this;
-    const container = this.container;
+    const store = this.store;
     const isCurrent = () => !element.isDisposed && element.generation === generation;
+    // A build torn down since (a load still awaiting, a replaced notifier) may read what exists, never create.
+    const reach = (holder: Holder<unknown>): Element => {
+      if (isCurrent()) return store.elementFor(holder);
+      const existing = store.existing(holder);
+      if (!existing) throw new Error('A holder build that was torn down reached for a holder that does not exist');
+      return existing;
+    };
     const watched = (holder: Holder<unknown>): Outcome => {
-      const dependency = container._elementFor(holder);
+      const dependency = reach(holder);
       if (dependency.isBuilding) throw new Error('A holder watches itself through its own build');
-      // Brought up to date before the link exists: linked first, its rebuild would start this build again
-      // from inside itself, and the load would run twice.
+      // Brought up to date before the link exists: linked first, its rebuild would mark this build stale from
+      // inside itself, and the load would run twice.
       const outcome = dependency.fresh();
       if (isCurrent()) {
         element.dependencies.add(dependency);
@@ -317,7 +406,7 @@ class Element {
       return error;
     };
     return {
-      container,
+      container: store.container,
       watch<V>(holder: Holder<V>): V {
         const outcome = watched(holder);
         if (!outcome.ok) throw passOn(outcome.error);
@@ -337,11 +426,11 @@ class Element {
             return new Promise<T>(() => {});
         }
       },
-      read: <V>(holder: Holder<V>): V => container.read(holder),
-      notifier: <N>(holder: NotifierCarrier<N>): N => container.notifier(holder),
+      read: <V>(holder: Holder<V>): V => reach(holder).readValue() as V,
+      notifier: <N>(holder: NotifierCarrier<N>): N => reach(holder).readNotifier() as N,
       listen<V>(holder: Holder<V>, listener: (next: V, previous: V) => void): () => void {
         if (!isCurrent()) return () => {};
-        const unsubscribe = container.listen(holder, listener);
+        const unsubscribe = store.container.listen(holder, listener);
         element.disposeSteps.push(unsubscribe);
         return unsubscribe;
       },
@@ -349,9 +438,92 @@ class Element {
         if (isCurrent()) element.disposeSteps.push(step);
         else step();
       },
-      invalidate: (holder: Holder<unknown>) => container.invalidate(holder),
+      invalidate: (target: Invalidated) => store.container.invalidate(target),
     };
   }
+}
+
+/** The elements of one container and the work they have left for the end of the tick. */
+class Store {
+  private readonly elements = new Map<Holder<unknown>, Element>();
+  private readonly pending = new Set<Element>();
+  private isSettleScheduled = false;
+
+  constructor(
+    readonly container: HolderContainer,
+    private readonly observers: readonly HolderObserver[],
+    private readonly overrides: ReadonlyMap<Holder<unknown>, AnyHolder['create']>,
+  ) {}
+
+  existing(holder: Holder<unknown>): Element | undefined {
+    return this.elements.get(holder);
+  }
+
+  /** The holder's element, created and built on first use; `reload` builds it as a reload would. */
+  elementFor(holder: Holder<unknown>, firstBuild: 'first' | 'reload' = 'first'): Element {
+    let element = this.elements.get(holder);
+    if (!element) {
+      element = new Element(holder as AnyHolder, this);
+      this.elements.set(holder, element);
+      for (const observer of this.observers) observer.holderCreated?.(holder, this.container);
+      element.build(firstBuild);
+      element.scheduleDisposeCheck();
+    }
+    return element;
+  }
+
+  liveMembers(family: (key: never) => Holder<unknown>): Element[] {
+    return [...this.elements.values()].filter((element) => element.holder.family === family);
+  }
+
+  all(): Element[] {
+    return [...this.elements.values()];
+  }
+
+  createOf(holder: AnyHolder): AnyHolder['create'] {
+    return this.overrides.get(holder) ?? holder.create;
+  }
+
+  /**
+   * Brings the element up to date at the end of the tick: however many changes reach it meanwhile, it is
+   * built once, after the holders it watches.
+   */
+  schedule(element: Element): void {
+    this.pending.add(element);
+    if (this.isSettleScheduled) return;
+    this.isSettleScheduled = true;
+    queueMicrotask(() => {
+      this.isSettleScheduled = false;
+      // A Set visits what is added while it is walked, so changes made by these builds settle here too.
+      for (const pending of this.pending) {
+        this.pending.delete(pending);
+        pending.settle();
+      }
+    });
+  }
+
+  disposeElement(element: Element): void {
+    if (element.isDisposed) return;
+    element.dispose();
+    this.elements.delete(element.holder);
+    this.pending.delete(element);
+    for (const observer of this.observers) observer.holderDisposed?.(element.holder, this.container);
+  }
+}
+
+function storeOf(container: HolderContainer): Store {
+  // biome-ignore lint/complexity/useLiteralKeys: element access reaches the private field, which keeps the store out of the container's public type
+  return container['store'];
+}
+
+/** Keeps a holder read by a render alive until that render commits; for the React hooks. */
+export function claimForRender(container: HolderContainer, holder: Holder<unknown>): void {
+  storeOf(container).elementFor(holder).claimForRender();
+}
+
+/** Ends the claim of `claimForRender` once the committed component holds the holder itself. */
+export function releaseRenderClaim(container: HolderContainer, holder: Holder<unknown>): void {
+  storeOf(container).existing(holder)?.releaseRenderClaim();
 }
 
 /**
@@ -363,30 +535,26 @@ class Element {
  * const unsubscribe = container.listen(sessionProvider, (next) => show(next));
  */
 export class HolderContainer {
-  private readonly elements = new Map<Holder<unknown>, Element>();
-  private readonly observers: readonly HolderObserver[];
-  private readonly overrides: ReadonlyMap<Holder<unknown>, AnyHolder['create']>;
+  private readonly store: Store;
 
   constructor(options: ContainerOptions = {}) {
-    this.observers = options.observers ?? [];
-    this.overrides = new Map((options.overrides ?? []).map((entry) => [entry.holder, entry.create]));
+    const overrides = new Map((options.overrides ?? []).map((entry) => [entry.holder, entry.create]));
+    this.store = new Store(this, options.observers ?? [], overrides);
   }
 
   /** The holder's current value, built now if needed; an auto-disposed holder read only this way is dropped soon. */
   read<V>(holder: Holder<V>): V {
-    return this._elementFor(holder).readValue() as V;
+    return this.store.elementFor(holder).readValue() as V;
   }
 
   /** The notifier object of a notifier holder. */
   notifier<N>(holder: NotifierCarrier<N>): N {
-    const element = this._elementFor(holder);
-    element.fresh();
-    return element.notifierObject as N;
+    return this.store.elementFor(holder).readNotifier() as N;
   }
 
   /** Calls `onChange` after every change; keeps the holder alive until unsubscribed. */
   subscribe(holder: Holder<unknown>, onChange: () => void): () => void {
-    const element = this._elementFor(holder);
+    const element = this.store.elementFor(holder);
     const entry = () => onChange();
     element.listeners.add(entry);
     return () => {
@@ -394,58 +562,53 @@ export class HolderContainer {
     };
   }
 
-  /** Calls `listener` with the new and the old value after every change; keeps the holder alive meanwhile. */
+  /**
+   * Calls `listener` with each new value and the value before it; keeps the holder alive meanwhile. After an
+   * error, the next value is news even when it equals the last one.
+   */
   listen<V>(holder: Holder<V>, listener: (next: V, previous: V) => void): () => void {
-    const element = this._elementFor(holder);
+    const element = this.store.elementFor(holder);
     let last = element.fresh();
+    let lastValue = outcomeValue(last);
     return this.subscribe(holder, () => {
       const before = last;
       last = element.outcome;
-      if (before.ok && last.ok && !Object.is(before.value, last.value)) listener(last.value as V, before.value as V);
+      if (!last.ok || (before.ok && Object.is(before.value, last.value))) return;
+      const previous = lastValue;
+      lastValue = last.value;
+      listener(last.value as V, previous as V);
     });
   }
 
   /**
-   * Drops the holder's value and runs its disposal steps. A holder that nothing watches is disposed and built
-   * again on next use; a watched one is built afresh on its next read, at the latest in a microtask.
+   * Drops the holder's value and runs its disposal steps; given a family, does so for every live member. A
+   * holder that nothing watches is disposed and built again on next use; a watched one is built afresh on its
+   * next read, at the latest at the end of the tick.
+   *
+   * @example container.invalidate(histDetailProvider) // every assessment detail loaded so far
    */
-  invalidate(holder: Holder<unknown>): void {
-    const element = this.elements.get(holder);
-    if (!element) return;
-    if (element.isInUse()) element.markDirty();
-    else this._disposeElement(element);
+  invalidate(target: Invalidated): void {
+    const store = this.store;
+    const elements = typeof target === 'function' ? store.liveMembers(target) : [store.existing(target)];
+    for (const element of elements) {
+      if (!element || element.isDisposed) continue;
+      if (element.isInUse()) element.markDirty();
+      else store.disposeElement(element);
+    }
   }
 
   /** Loads an asynchronous holder once more, without automatic retry; settles when that load ends. */
   reload<T>(holder: AsyncHolder<T>): Promise<void> {
-    return this._elementFor(holder).reload();
+    const store = this.store;
+    const existing = store.existing(holder);
+    // Not created yet: its first build is the reload.
+    if (!existing) return store.elementFor(holder, 'reload').loadSettled();
+    return existing.reload();
   }
 
   /** Disposes every holder, newest first. */
   dispose(): void {
-    for (const element of [...this.elements.values()].reverse()) this._disposeElement(element);
-  }
-
-  _elementFor(holder: Holder<unknown>): Element {
-    let element = this.elements.get(holder);
-    if (!element) {
-      element = new Element(holder as AnyHolder, this);
-      this.elements.set(holder, element);
-      for (const observer of this.observers) observer.holderCreated?.(holder, this);
-      element.build('first');
-      element.scheduleDisposeCheck();
-    }
-    return element;
-  }
-
-  _createOf(holder: AnyHolder): AnyHolder['create'] {
-    return this.overrides.get(holder) ?? holder.create;
-  }
-
-  _disposeElement(element: Element): void {
-    if (element.isDisposed) return;
-    element.dispose();
-    this.elements.delete(element.holder);
-    for (const observer of this.observers) observer.holderDisposed?.(element.holder, this);
+    const store = this.store;
+    for (const element of store.all().reverse()) store.disposeElement(element);
   }
 }

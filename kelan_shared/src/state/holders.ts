@@ -14,6 +14,8 @@ export interface Holder<V> {
   readonly lifetime: Lifetime;
   /** The family key this holder was made for; absent outside families. */
   readonly key?: unknown;
+  /** The family this holder belongs to; absent outside families. */
+  readonly family?: (key: never) => Holder<unknown>;
   /** Never set: carries the holder's value type. */
   readonly _value?: V;
 }
@@ -73,7 +75,8 @@ export interface Ref {
   listen<V>(holder: Holder<V>, listener: (next: V, previous: V) => void): () => void;
   /** Runs `step` when this build is torn down: on rebuild, invalidation or disposal. */
   onDispose(step: () => void): void;
-  invalidate(holder: Holder<unknown>): void;
+  /** Discards the holder's value, or that of every live member of a family. */
+  invalidate(target: Holder<unknown> | ((key: never) => Holder<unknown>)): void;
 }
 
 /** A holder of a value computed from other holders; rebuilt when a watched holder changes. */
@@ -102,33 +105,83 @@ export function futureHolder<T>(create: (ref: Ref) => Promise<T>, options?: Hold
   return { kind: 'future', create, lifetime: options?.lifetime ?? 'keep' };
 }
 
-/** Text that is equal for keys equal by value: numbers, texts and small records (property order ignored). */
+/** A function from key to holder whose holders are kept one per key; see `family`. */
+export type Family<K, H extends AnyHolder = AnyHolder> = (key: K) => H;
+
+// Objects that are not plain records (class instances, functions) and symbols are keys by identity. Symbols
+// cannot all be weak keys, and are rare enough as keys to be kept.
+const objectIds = new WeakMap<object, number>();
+const symbolIds = new Map<symbol, number>();
+let nextIdentity = 1;
+
+function identityText(value: object | symbol): string {
+  const ids = (typeof value === 'symbol' ? symbolIds : objectIds) as Map<object | symbol, number>;
+  let id = ids.get(value);
+  if (id === undefined) {
+    id = nextIdentity++;
+    ids.set(value, id);
+  }
+  return `#${id}`;
+}
+
+function sortedTexts(texts: string[]): string {
+  return texts.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).join(',');
+}
+
+/** Text that is equal exactly for keys equal by value: numbers, texts, arrays, maps, sets and small records. */
 function familyKeyText(key: unknown): string {
-  return (
-    JSON.stringify(key, (_name, value: unknown) =>
-      value !== null && typeof value === 'object' && !Array.isArray(value)
-        ? Object.fromEntries(Object.entries(value).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
-        : value,
-    ) ?? 'undefined'
-  );
+  switch (typeof key) {
+    case 'number':
+      // String() tells NaN and ±Infinity apart and gives 0 for -0, which === treats as 0.
+      return `n${String(key)}`;
+    case 'string':
+      return JSON.stringify(key);
+    case 'bigint':
+      return `i${key}`;
+    case 'boolean':
+    case 'undefined':
+      return String(key);
+    case 'symbol':
+      return identityText(key);
+    case 'function':
+      return identityText(key);
+  }
+  if (key === null) return 'null';
+  const value = key as object;
+  if (Array.isArray(value)) return `[${value.map(familyKeyText).join(',')}]`;
+  if (value instanceof Map) {
+    return `Map{${sortedTexts([...value].map(([k, v]) => `${familyKeyText(k)}:${familyKeyText(v)}`))}}`;
+  }
+  if (value instanceof Set) return `Set{${sortedTexts([...value].map(familyKeyText))}}`;
+  if (value instanceof Date) return `Date(${value.getTime()})`;
+  const prototype = Object.getPrototypeOf(value);
+  if (prototype !== Object.prototype && prototype !== null) return identityText(value);
+  return `{${sortedTexts(Object.entries(value).map(([name, v]) => `${JSON.stringify(name)}:${familyKeyText(v)}`))}}`;
 }
 
 /**
  * One holder per key, keys compared by value: `patientProvider({ id: 3 }) === patientProvider({ id: 3 })`.
+ * A key's holder is kept only while something (a container, a page) still holds it, so keys used once do
+ * not pile up.
  *
  * @example const histDetailProvider = family((id: number) => futureHolder((ref) => load(ref, id)));
  */
-export function family<K, H extends AnyHolder>(make: (key: K) => H): (key: K) => H {
-  const byKey = new Map<string, H>();
-  return (key) => {
+export function family<K, H extends AnyHolder>(make: (key: K) => H): Family<K, H> {
+  const byKey = new Map<string, WeakRef<H>>();
+  const forget = new FinalizationRegistry<string>((text) => {
+    if (byKey.get(text)?.deref() === undefined) byKey.delete(text);
+  });
+  const members: Family<K, H> = (key) => {
     const text = familyKeyText(key);
-    let made = byKey.get(text);
+    let made = byKey.get(text)?.deref();
     if (!made) {
-      made = { ...make(key), key };
-      byKey.set(text, made);
+      made = { ...make(key), key, family: members };
+      byKey.set(text, new WeakRef(made));
+      forget.register(made, text);
     }
     return made;
   };
+  return members;
 }
 
 /** The link between a notifier and its holder's element, set by the container. */
@@ -140,24 +193,34 @@ export interface NotifierBinding<V> {
   reload(): Promise<void>;
 }
 
+// Kept outside the notifier objects, so that the link is no part of what pages and holders see.
+const bindings = new WeakMap<object, NotifierBinding<never>>();
+
+/** Links a notifier to its holder's element; used by the container only. */
+export function bindNotifier<V>(notifier: Notifier<V> | AsyncNotifier<unknown>, binding: NotifierBinding<V>): void {
+  bindings.set(notifier, binding as NotifierBinding<never>);
+}
+
+function bindingOf<V>(notifier: object, reached: string): NotifierBinding<V> {
+  const binding = bindings.get(notifier);
+  if (!binding) throw new Error(`A notifier reached its ${reached} before its holder built it`);
+  return binding as unknown as NotifierBinding<V>;
+}
+
 /** A notifier: `build()` gives the first value, methods replace it with `this.state = …`. */
 export abstract class Notifier<T> {
-  _binding: NotifierBinding<T> | null = null;
-
   abstract build(): T;
 
   protected get ref(): Ref {
-    if (!this._binding) throw new Error('A notifier reached its ref before its holder built it');
-    return this._binding.ref;
+    return bindingOf<T>(this, 'ref').ref;
   }
 
   get state(): T {
-    if (!this._binding) throw new Error('A notifier reached its state before its holder built it');
-    return this._binding.get();
+    return bindingOf<T>(this, 'state').get();
   }
 
   set state(value: T) {
-    this._binding?.set(value);
+    (bindings.get(this) as NotifierBinding<T> | undefined)?.set(value);
   }
 }
 
@@ -166,22 +229,18 @@ export abstract class Notifier<T> {
  * it, `reload()` loads it once more and shows a failure at once.
  */
 export abstract class AsyncNotifier<T> {
-  _binding: NotifierBinding<AsyncValue<T>> | null = null;
-
   abstract build(): Promise<T> | T;
 
   protected get ref(): Ref {
-    if (!this._binding) throw new Error('A notifier reached its ref before its holder built it');
-    return this._binding.ref;
+    return bindingOf<AsyncValue<T>>(this, 'ref').ref;
   }
 
   get state(): AsyncValue<T> {
-    if (!this._binding) throw new Error('A notifier reached its state before its holder built it');
-    return this._binding.get();
+    return bindingOf<AsyncValue<T>>(this, 'state').get();
   }
 
   set state(value: AsyncValue<T>) {
-    this._binding?.set(value);
+    (bindings.get(this) as NotifierBinding<AsyncValue<T>> | undefined)?.set(value);
   }
 
   /** Replaces the data with `change(data)`; does nothing while there is no data. */
@@ -191,5 +250,5 @@ export abstract class AsyncNotifier<T> {
   }
 
   /** Loads once more, keeping the data beside the spinner; settles when that load ends, never rejects. */
-  readonly reload = (): Promise<void> => this._binding?.reload() ?? Promise.resolve();
+  readonly reload = (): Promise<void> => bindings.get(this)?.reload() ?? Promise.resolve();
 }

@@ -19,6 +19,7 @@ export {
   AsyncNotifier,
   type AsyncNotifierHolder,
   asyncNotifierHolder,
+  type Family,
   type FutureHolder,
   family,
   futureHolder,
@@ -34,4 +35,3 @@ export {
   type ValueHolder,
 } from './holders';
 export { HolderScope, useContainer, useListen, useNotifier, useRead, useWatch } from './react';
-export { isProgrammingError, MAX_AUTO_RETRIES, retryDelayMs } from './retry';

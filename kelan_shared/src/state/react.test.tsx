@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { type ComponentType, lazy, type ReactNode, Suspense, startTransition, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HolderContainer } from './container';
@@ -146,5 +147,90 @@ describe('holder hooks', () => {
       root.unmount();
       actEnvironment.IS_REACT_ACT_ENVIRONMENT = wasActEnvironment;
     }
+  });
+
+  it('reach the new notifier after an invalidation that rebuilt the same value', async () => {
+    const container = new HolderContainer();
+    render(
+      <HolderScope container={container}>
+        <CounterView onHeard={() => {}} />
+      </HolderScope>,
+    );
+    await act(async () => container.invalidate(counterProvider));
+    await userEvent.click(screen.getByRole('button', { name: 'count 0' }));
+    expect(screen.getByRole('button', { name: 'count 1' })).toBeInTheDocument();
+  });
+});
+
+interface PageParts {
+  readonly listProvider: ReturnType<typeof countingLoads>['detailProvider'];
+  readonly badgeProvider: ReturnType<typeof countingLoads>['detailProvider'];
+  readonly Chart: ComponentType;
+}
+
+function PartedPage({ parts }: { parts: PageParts }) {
+  const list = useWatch(parts.listProvider);
+  const badge = useWatch(parts.badgeProvider);
+  const { Chart } = parts;
+  return (
+    <div>
+      <p>{`${list.kind === 'data' ? 'list' : list.kind} ${badge.kind === 'data' ? 'badge' : badge.kind}`}</p>
+      <Chart />
+    </div>
+  );
+}
+
+function OpenInTransition({ children, onReady }: { children: ReactNode; onReady: (open: () => void) => void }) {
+  const [isOpen, setOpen] = useState(false);
+  onReady(() => startTransition(() => setOpen(true)));
+  return isOpen ? children : <p>closed</p>;
+}
+
+describe('a lazily loaded page', () => {
+  function lazyPage() {
+    const list = countingLoads();
+    const badge = countingLoads();
+    // A part of the page that loads later than the page: React renders the page, throws that render away
+    // while the part loads, and renders it again.
+    const Chart = lazy(
+      () =>
+        new Promise<{ default: ComponentType }>((resolve) =>
+          setTimeout(() => resolve({ default: () => <p>chart</p> }), 30),
+        ),
+    );
+    const LazyPage = lazy(async () => ({ default: PartedPage }));
+    const parts = { listProvider: list.detailProvider, badgeProvider: badge.detailProvider, Chart };
+    return {
+      page: <LazyPage parts={parts} />,
+      loads: () => ({ list: list.loads(), badge: badge.loads() }),
+    };
+  }
+
+  it('sends each request once when opened under Suspense', async () => {
+    const { page, loads } = lazyPage();
+    render(
+      <HolderScope container={new HolderContainer()}>
+        <Suspense fallback={<p>opening</p>}>{page}</Suspense>
+      </HolderScope>,
+    );
+    expect(await screen.findByText('chart')).toBeInTheDocument();
+    expect(await screen.findByText('list badge')).toBeInTheDocument();
+    expect(loads()).toEqual({ list: 1, badge: 1 });
+  });
+
+  it('sends each request once when opened in a transition', async () => {
+    const { page, loads } = lazyPage();
+    let open = () => {};
+    render(
+      <HolderScope container={new HolderContainer()}>
+        <Suspense fallback={<p>opening</p>}>
+          <OpenInTransition onReady={(ready) => (open = ready)}>{page}</OpenInTransition>
+        </Suspense>
+      </HolderScope>,
+    );
+    act(() => open());
+    expect(await screen.findByText('chart')).toBeInTheDocument();
+    expect(await screen.findByText('list badge')).toBeInTheDocument();
+    expect(loads()).toEqual({ list: 1, badge: 1 });
   });
 });

@@ -8,7 +8,7 @@ import {
   useRef,
   useSyncExternalStore,
 } from 'react';
-import type { HolderContainer } from './container';
+import { claimForRender, type HolderContainer, releaseRenderClaim } from './container';
 import type { Holder, NotifierCarrier } from './holders';
 
 const ContainerContext = createContext<HolderContainer | null>(null);
@@ -28,11 +28,17 @@ export function useContainer(): HolderContainer {
 function noChange(): void {}
 
 /**
- * Holds the holder from the commit on: the store subscription of `useSyncExternalStore` starts only with the
- * passive effects, after the microtask that would drop an unused auto-disposed holder.
+ * Holds the holder from the render on: React may commit that render much later (a lazily loaded part, a
+ * transition) or not at all, so the render claims it for a while, and the commit then subscribes (the store
+ * subscription of `useSyncExternalStore` starts only with the passive effects).
  */
 function useKeepAlive(container: HolderContainer, holder: Holder<unknown>): void {
-  useLayoutEffect(() => container.subscribe(holder, noChange), [container, holder]);
+  claimForRender(container, holder);
+  useLayoutEffect(() => {
+    const unsubscribe = container.subscribe(holder, noChange);
+    releaseRenderClaim(container, holder);
+    return unsubscribe;
+  }, [container, holder]);
 }
 
 /** The holder's value, re-rendering on every change; keeps an auto-disposed holder alive while mounted. */

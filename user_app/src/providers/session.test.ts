@@ -1,7 +1,9 @@
+import { ApiClient } from 'kelan_shared/api';
 import { TempFileRegistry } from 'kelan_shared/services';
-import { family, HolderContainer, holder, overrideHolder } from 'kelan_shared/state';
-import { MemoryKeyValueStore } from 'kelan_shared/testing';
+import { family, HolderContainer, type HolderOverride, holder, overrideHolder } from 'kelan_shared/state';
+import { FakeHttp, MemoryKeyValueStore } from 'kelan_shared/testing';
 import { describe, expect, it, vi } from 'vitest';
+import { routerProvider } from '../router';
 import { preferencesStoreProvider, tempFilesProvider, tokenStoreProvider } from './device';
 import { apiClientProvider, authApiProvider, planApiProvider } from './services';
 import { SessionResetObserver, sessionProvider } from './session';
@@ -9,7 +11,10 @@ import { autoReadStemProvider, homeRefreshTickProvider } from './settings';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function setUp(stored: { token?: string; actor?: string; autoRead?: string } = {}) {
+function setUp(
+  stored: { token?: string; actor?: string; autoRead?: string } = {},
+  extraOverrides: readonly HolderOverride[] = [],
+) {
   const tokens = new MemoryKeyValueStore();
   const prefs = new MemoryKeyValueStore();
   if (stored.token !== undefined) tokens.entries.set('kelan_token', stored.token);
@@ -22,6 +27,7 @@ function setUp(stored: { token?: string; actor?: string; autoRead?: string } = {
       overrideHolder(tokenStoreProvider, () => tokens),
       overrideHolder(preferencesStoreProvider, () => prefs),
       overrideHolder(tempFilesProvider, () => files),
+      ...extraOverrides,
     ],
   });
   // Something open watches the session, as the root application does.
@@ -160,5 +166,63 @@ describe('signing out', () => {
     vi.spyOn(prefs, 'set').mockRejectedValue(new Error('disk full'));
     await expect(container.notifier(sessionProvider).markSignedIn('user')).rejects.toThrow('disk full');
     expect(session().signedIn).toBe(false);
+  });
+});
+
+describe('a forced sign-out', () => {
+  function refusingClient() {
+    // The server refuses every request: the token it was given is no longer valid.
+    const http = new FakeHttp();
+    for (let i = 0; i < 20; i += 1) http.reply({ code: 401, msg: '登录已过期' }, 401);
+    return overrideHolder(
+      apiClientProvider,
+      (ref) =>
+        new ApiClient({
+          baseUrl: 'https://kelan.test/api/v1',
+          tokenStore: ref.read(tokenStoreProvider),
+          prefs: ref.read(preferencesStoreProvider),
+          readFile: async () => new Blob([]),
+          adapter: http.adapter,
+          onUnauthorized: () => ref.notifier(sessionProvider).markSignedOut(),
+        }),
+    );
+  }
+
+  it('runs once for twenty refused requests against a slow token store: one sign-out, one reset, one router', async () => {
+    const { container, tokens, files, session } = setUp({ token: 't1', actor: 'user' }, [refusingClient()]);
+    await flush();
+    const slowGet = tokens.get.bind(tokens);
+    // The answer is what was stored when asked, and it arrives later.
+    vi.spyOn(tokens, 'get').mockImplementation(async (key) => {
+      const stored = await slowGet(key);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      return stored;
+    });
+    const routers = new Set([container.read(routerProvider)]);
+    container.subscribe(routerProvider, () => routers.add(container.read(routerProvider)));
+    const signOuts: unknown[] = [];
+    container.listen(sessionProvider, (next) => signOuts.push(next));
+    const resets = vi.spyOn(files, 'releaseAll');
+
+    const client = container.read(apiClientProvider);
+    const replies = await Promise.allSettled(Array.from({ length: 20 }, (_, page) => client.get('/notifs', { page })));
+    await flush();
+    routers.add(container.read(routerProvider));
+
+    expect(replies.every((reply) => reply.status === 'rejected')).toBe(true);
+    expect(signOuts).toEqual([{ signedIn: false, actor: null }]);
+    expect(resets).toHaveBeenCalledTimes(1);
+    expect(routers.size).toBe(2);
+    expect(session()).toEqual({ signedIn: false, actor: null });
+  });
+
+  it('changes nothing while already signed out', async () => {
+    const { container, files } = setUp();
+    await flush();
+    const tick = container.notifier(homeRefreshTickProvider);
+    const resets = vi.spyOn(files, 'releaseAll');
+    container.notifier(sessionProvider).markSignedOut();
+    expect(resets).not.toHaveBeenCalled();
+    expect(container.notifier(homeRefreshTickProvider)).toBe(tick);
   });
 });

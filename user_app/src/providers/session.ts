@@ -75,8 +75,12 @@ export class SessionNotifier extends Notifier<SessionState> {
     void this._registerPushToken();
   }
 
-  /** Signed out without touching the stored values (the server client already cleared them). */
+  /**
+   * Signed out without touching the stored values (the server client already cleared them). Every refused
+   * request of a page calls this; only the first one, while still signed in, resets.
+   */
   markSignedOut(): void {
+    if (this.state.signedIn === false) return;
     this.state = signedOut;
     this._resetDataProviders();
   }
@@ -92,7 +96,7 @@ export class SessionNotifier extends Notifier<SessionState> {
     try {
       await this.ref.read(apiClientProvider).clearSession();
     } catch (error) {
-      // Still sign out on this device, so no half-signed-in state remains; the caller hears of the failure.
+      // On purpose: signed out on this device even so, with no half-signed-in state left; the caller hears of it.
       clearFailure = error;
     }
     this.state = signedOut;
