@@ -108,7 +108,9 @@ test.describe('start-up', () => {
     const requests = recordApiRequests(page);
     await page.goto('/');
     await expect.poll(() => currentPath(page)).toBe('/login');
-    await expect(page.getByText('五脏辨证 · 音乐疗法言语康复')).toBeHidden();
+    // The sign-in page repeats the splash's line, so once it shows, only its own copy may be left.
+    await expect(page.getByRole('button', { name: '登 录', exact: true })).toBeVisible();
+    await expect(page.getByText('五脏辨证 · 音乐疗法言语康复')).toHaveCount(1);
     await expect(page.getByRole('navigation')).toHaveCount(0);
     expect(requests).toHaveLength(0);
   });
