@@ -92,6 +92,36 @@ test.describe('the workbench as 李医生', () => {
   });
 });
 
+test.describe('a workbench the server refuses', () => {
+  test('shows the failure after the retries, and a pull brings the content', async ({ page, standIn }) => {
+    await page.clock.install();
+    let isRefusing = true;
+    await page.route('**/api/v1/therapists/workbench', (route) =>
+      isRefusing
+        ? route.fulfill({ status: 503, json: { code: 5030, msg: '统计服务维护中', data: null } })
+        : route.continue(),
+    );
+    await openSignedIn(page, standIn, THERAPIST);
+    await expect(page.getByRole('progressbar')).toBeVisible();
+    // Ten automatic retries, 200 ms doubling up to 6,400 ms, come before the failure shows; each waits for the
+    // replies of the try before it, so the clock is moved on in steps.
+    await expect
+      .poll(
+        async () => {
+          await page.clock.runFor(6_400);
+          return page.getByText('统计服务维护中').isVisible();
+        },
+        { timeout: 20_000, intervals: [50] },
+      )
+      .toBe(true);
+    await expect(page.getByText('加载失败')).toBeVisible();
+
+    isRefusing = false;
+    await pullDown(page, page.locator('[data-pull-refresh]').first());
+    await expect(page.getByRole('heading', { name: '李医生 · 主治医师' })).toBeVisible();
+  });
+});
+
 test.describe('the patient list as 李医生', () => {
   test.beforeEach(async ({ page, standIn }) => {
     await openSignedIn(page, standIn, THERAPIST);
@@ -157,5 +187,20 @@ test.describe('the patient list as 李医生', () => {
     await popPage(page);
     await expect.poll(() => requests.map(requestLine).at(-1)).toBe('GET /therapists/patients?page=1&pageSize=50');
     await expect(page.getByText('第 3 步 · 言语评估 —— 请选择一位患者')).toBeVisible();
+  });
+
+  test('a double tap in step cfcp creates one assessment and opens one page', async ({ page }) => {
+    await tab(page, '工作台').click();
+    await page.getByRole('button', { name: '交流能力', exact: true }).click();
+    const requests = recordApiRequests(page);
+    await page.route('**/api/v1/assessments', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await route.continue();
+    });
+    await patientCard(page, '刘芳').dblclick();
+    await expect.poll(() => currentHref(page)).toMatch(/^\/cfcp\/\d+$/);
+    expect(requests.map(requestLine)).toEqual(['POST /assessments']);
+    await popPage(page);
+    await expect.poll(() => currentHref(page)).toBe('/users?step=cfcp');
   });
 });

@@ -54,7 +54,9 @@ function _WorkbenchBody({ workbench, onReload }: { workbench: AsyncValue<Workben
   if (shown === undefined) {
     return (
       <_CenterScroll topPx={120}>
-        <KlSpinner />
+        <div role="progressbar" aria-busy="true">
+          <KlSpinner />
+        </div>
       </_CenterScroll>
     );
   }
