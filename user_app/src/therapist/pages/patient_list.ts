@@ -1,5 +1,5 @@
 import type { PatientBrief } from 'kelan_shared/models';
-import { family, futureHolder, type HolderContainer } from 'kelan_shared/state';
+import { family, futureHolder } from 'kelan_shared/state';
 import { therapistApiProvider } from '../../providers/services';
 
 /** One list of the caseload: a filter tab's stage or flag and the applied search keyword. */
@@ -24,29 +24,13 @@ export function patientListKey(tabIndex: number, keyword: string): PatientListKe
 
 const listPageSize = 50;
 
-// The keys of the lists each container holds now, so that every one of them can be discarded at once.
-const liveKeys = new WeakMap<HolderContainer, Map<string, PatientListKey>>();
-
-function keyText(key: PatientListKey): string {
-  return JSON.stringify([key.flag, key.keyword, key.stage]);
-}
-
 /** At most fifty patients of one key, in the server's order; dropped once no page shows it. */
 export const patientListProvider = family((key: PatientListKey) =>
   futureHolder(
     async (ref): Promise<readonly PatientBrief[]> => {
-      const keys = liveKeys.get(ref.container) ?? new Map<string, PatientListKey>();
-      liveKeys.set(ref.container, keys);
-      keys.set(keyText(key), key);
-      ref.onDispose(() => keys.delete(keyText(key)));
       const page = await ref.watch(therapistApiProvider).patients(listPageSize, key);
       return page.list;
     },
     { lifetime: 'autoDispose' },
   ),
 );
-
-/** Discards every list the container holds, so each loads again when next shown. */
-export function discardPatientLists(container: HolderContainer): void {
-  for (const key of [...(liveKeys.get(container)?.values() ?? [])]) container.invalidate(patientListProvider(key));
-}

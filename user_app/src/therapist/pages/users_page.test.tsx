@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import type { FakeReply, RecordedRequest } from 'kelan_shared/api/testing/fake_http.js';
+import type { FakeReply, RecordedRequest } from 'kelan_shared/testing';
 import { checkPatientDraft } from './create_patient_form';
 import {
   okReply,
@@ -9,7 +9,7 @@ import {
   refusal,
   renderTherapistPage,
   snackText,
-} from './therapist_page_testing';
+} from './testing/therapist_pages';
 
 const zhang = patientJson(101, '张伟', { dominantTone: '宫', lastTrainingDate: '2026-12-25' });
 const liu = patientJson(102, '刘芳', { attention: true, currentStage: 0 });

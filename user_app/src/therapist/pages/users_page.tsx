@@ -21,13 +21,7 @@ import { type FlowStep, openFlowStep } from '../flow_steps';
 import { _CenterScroll, LoadFailedBlock } from '../widgets/center_scroll';
 import { AttentionPill, StagePill, StatusPill, TonePill } from '../widgets/patient_pills';
 import { CreatePatientSheet } from './create_patient_form';
-import {
-  discardPatientLists,
-  type PatientListKey,
-  patientFilterTabs,
-  patientListKey,
-  patientListProvider,
-} from './patient_list';
+import { type PatientListKey, patientFilterTabs, patientListKey, patientListProvider } from './patient_list';
 import styles from './users_page.module.css';
 
 const searchDebounceMs = 400;
@@ -64,13 +58,13 @@ export function UsersPage({ step }: { step: FlowStep | null }) {
 
   // One try for the list on screen, shown at once; the others load afresh when shown again.
   const handleReload = () => {
-    discardPatientLists(container);
+    container.invalidate(patientListProvider);
     void container.reload(patientListProvider(currentKey.current));
   };
 
   const handleCreateClosed = (isCreated: boolean) => {
     setCreateOpen(false);
-    if (isCreated && isOpen()) discardPatientLists(container);
+    if (isCreated && isOpen()) container.invalidate(patientListProvider);
   };
 
   return (

@@ -1,6 +1,13 @@
 import { act, screen, within } from '@testing-library/react';
-import type { FakeReply, RecordedRequest } from 'kelan_shared/api/testing/fake_http.js';
-import { okReply, pagedJson, patientJson, pullToRefresh, refusal, renderTherapistPage } from './therapist_page_testing';
+import type { FakeReply, RecordedRequest } from 'kelan_shared/testing';
+import {
+  okReply,
+  pagedJson,
+  patientJson,
+  pullToRefresh,
+  refusal,
+  renderTherapistPage,
+} from './testing/therapist_pages';
 import { greetingAt } from './workbench';
 
 describe('greetingAt', () => {

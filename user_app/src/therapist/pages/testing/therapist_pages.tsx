@@ -1,13 +1,13 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { FakeHttp, type FakeReply, type RecordedRequest } from 'kelan_shared/api/testing/fake_http.js';
 import { Router, RouterView } from 'kelan_shared/navigation';
 import { HolderContainer, HolderScope, overrideHolder } from 'kelan_shared/state';
+import { FakeHttp, type FakeReply, type RecordedRequest } from 'kelan_shared/testing';
 import { KlSnackBarHost } from 'kelan_shared/widgets';
-import { apiClientProvider } from '../../providers/services';
-import { FlowStep } from '../flow_steps';
-import { UsersPage } from './users_page';
-import { WorkPage } from './work_page';
+import { apiClientProvider } from '../../../providers/services';
+import { FlowStep } from '../../flow_steps';
+import { UsersPage } from '../users_page';
+import { WorkPage } from '../work_page';
 
 /** The envelope of a successful reply. */
 export const okReply = (data: unknown = null): FakeReply => ({ body: { code: 0, msg: 'ok', data } });
