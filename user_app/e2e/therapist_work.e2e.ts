@@ -92,6 +92,27 @@ test.describe('the workbench as 李医生', () => {
   });
 });
 
+test.describe('the patient list left while it loads', () => {
+  test('keeps its one load and shows the list on return', async ({ page, standIn }) => {
+    await openSignedIn(page, standIn, THERAPIST);
+    await expect(page.getByRole('heading', { name: '李医生 · 主治医师' })).toBeVisible();
+    const requests = recordApiRequests(page);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/v1/therapists/patients?*pageSize=50', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await tab(page, '用户').click();
+    await expect.poll(() => requests.length).toBe(1);
+    await tab(page, '工作台').click();
+    release();
+    await tab(page, '用户').click();
+    await expect(patientCard(page, '张伟')).toBeVisible();
+    expect(requests.map(requestLine)).toEqual(['GET /therapists/patients?page=1&pageSize=50']);
+  });
+});
+
 test.describe('a workbench the server refuses', () => {
   test('shows the failure after the retries, and a pull brings the content', async ({ page, standIn }) => {
     await page.clock.install();

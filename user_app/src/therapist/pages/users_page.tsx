@@ -83,16 +83,12 @@ export function UsersPage({ step }: { step: FlowStep | null }) {
       <_SearchField search={search} />
       <div className={styles.tabs} role="tablist">
         {patientFilterTabs.map((tab, index) => (
-          <button
+          <_FilterTab
             key={tab.label}
-            type="button"
-            role="tab"
-            aria-selected={index === tabIndex}
-            className={index === tabIndex ? `${styles.tab} ${styles.tabSelected}` : styles.tab}
-            onClick={() => setTabIndex(index)}
-          >
-            {tab.label}
-          </button>
+            label={tab.label}
+            isSelected={index === tabIndex}
+            onTap={() => setTabIndex(index)}
+          />
         ))}
       </div>
       <KlPullToRefresh onRefresh={handleReload}>
@@ -176,6 +172,20 @@ function _SearchField({ search }: { search: DebouncedSearch }) {
         </button>
       )}
     </form>
+  );
+}
+
+function _FilterTab({ label, isSelected, onTap }: { label: string; isSelected: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={isSelected}
+      className={isSelected ? `${styles.tab} ${styles.tabSelected}` : styles.tab}
+      onClick={onTap}
+    >
+      {label}
+    </button>
   );
 }
 
