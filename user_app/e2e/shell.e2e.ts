@@ -1,71 +1,21 @@
-import type { Page, Request } from '@playwright/test';
-import { DEFAULT_PATIENT_PASSWORD, DEFAULT_THERAPIST_PASSWORD } from 'fake_server';
-import { expect, type StandIn, test } from './fixtures';
-
-// Where the web fallbacks of the two device stores keep their values in local storage.
-const TOKEN_ITEM = 'capacitor-storage_kelan_token';
-const ACTOR_ITEM = 'CapacitorStorage.kelan_actor';
-
-const PATIENT = { phone: '13800000001', password: DEFAULT_PATIENT_PASSWORD };
-const THERAPIST = { phone: '13900000001', password: DEFAULT_THERAPIST_PASSWORD };
-
-async function signInAtServer(standIn: StandIn, account: { phone: string; password: string }) {
-  const login = await standIn.api('POST', '/auth/login', account);
-  return login.body.data as { token: string; actor: string };
-}
-
-/** Stores a token and role word before the app starts, as an earlier run of the app left them. */
-async function seedStored(page: Page, token: string, actor: string) {
-  await page.addInitScript(
-    (seed) => {
-      // Only on the first load, so that what the app clears stays cleared.
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem(seed.tokenItem, seed.token);
-      localStorage.setItem(seed.actorItem, seed.actor);
-    },
-    { tokenItem: TOKEN_ITEM, actorItem: ACTOR_ITEM, token, actor },
-  );
-}
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import {
+  ACTOR_ITEM,
+  installMountedProp,
+  PATIENT,
+  recordApiRequests,
+  seedStored,
+  signInAtServer,
+  THERAPIST,
+  TOKEN_ITEM,
+} from './signed_in';
 
 function stored(page: Page) {
   return page.evaluate(
     (items) => ({ token: localStorage.getItem(items.token), actor: localStorage.getItem(items.actor) }),
     { token: TOKEN_ITEM, actor: ACTOR_ITEM },
   );
-}
-
-/** Every request the page sends to the server's API. */
-function recordApiRequests(page: Page): Request[] {
-  const requests: Request[] = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname.startsWith('/api/')) requests.push(request);
-  });
-  return requests;
-}
-
-// The app has no address bar of its own: tests reach the router and the holder container of the running app
-// through the props React keeps on the mounted root, the way a developer tool would.
-declare global {
-  interface Window {
-    mountedProp(name: 'router' | 'container'): unknown;
-  }
-}
-
-function installMountedProp() {
-  window.mountedProp = (name) => {
-    const rootElement = document.getElementById('root') as unknown as Record<string, unknown>;
-    const key = Object.keys(rootElement).find((candidate) => candidate.startsWith('__reactContainer$'));
-    type Fiber = { memoizedProps?: Record<string, unknown>; child?: Fiber; sibling?: Fiber };
-    const stack: (Fiber | undefined)[] = [key ? (rootElement[key] as Fiber) : undefined];
-    while (stack.length > 0) {
-      const fiber = stack.pop();
-      const value = fiber?.memoizedProps?.[name];
-      if (value !== undefined) return value;
-      if (fiber) stack.push(fiber.sibling, fiber.child);
-    }
-    throw new Error(`nothing mounted has the prop ${name}`);
-  };
 }
 
 test.beforeEach(async ({ page }) => {
@@ -126,7 +76,10 @@ test.describe('start-up', () => {
     expect(requests).toHaveLength(0);
   });
 
-  test('a stored therapist token opens the workbench tab without a request', async ({ page, standIn }) => {
+  test('a stored therapist token opens the workbench tab with no request but the workbench’s', async ({
+    page,
+    standIn,
+  }) => {
     const { token, actor } = await signInAtServer(standIn, THERAPIST);
     expect(actor).toBe('therapist');
     await seedStored(page, token, actor);
@@ -135,7 +88,11 @@ test.describe('start-up', () => {
     await expect(tab(page, '工作台')).toHaveAttribute('aria-current', 'page');
     await expect(page.getByRole('navigation').getByRole('button')).toHaveText(['工作台', '用户', '监控', '我的']);
     expect(await currentPath(page)).toBe('/work');
-    expect(requests).toHaveLength(0);
+    await expect(page.getByRole('heading', { name: '李医生 · 主治医师' })).toBeVisible();
+    const paths = requests.map((request) => new URL(request.url()).pathname);
+    expect(new Set(paths)).toEqual(
+      new Set(['/api/v1/therapists/me', '/api/v1/therapists/workbench', '/api/v1/therapists/patients']),
+    );
   });
 });
 

@@ -164,6 +164,8 @@ export const appPages: PageRegistry = {
   LoginPage: lazyPage(() => import('./pages/login_page').then((m) => m.LoginPage)),
   RegisterPage: lazyPage(() => import('./pages/register_page').then((m) => m.RegisterPage)),
   ResetPage: lazyPage(() => import('./pages/reset_page').then((m) => m.ResetPage)),
+  WorkPage: lazyPage(() => import('./therapist/pages/work_page').then((m) => m.WorkPage)),
+  UsersPage: lazyPage(() => import('./therapist/pages/users_page').then((m) => m.UsersPage)),
 };
 
 function pageRoute(entry: AnyRouteEntry, Page: ComponentType<object>): PageRoute {

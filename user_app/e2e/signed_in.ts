@@ -1,0 +1,94 @@
+import type { Page, Request } from '@playwright/test';
+import { DEFAULT_PATIENT_PASSWORD, DEFAULT_THERAPIST_PASSWORD } from 'fake_server';
+import type { StandIn } from './fixtures';
+
+export interface Account {
+  readonly phone: string;
+  readonly password: string;
+}
+
+export const PATIENT: Account = { phone: '13800000001', password: DEFAULT_PATIENT_PASSWORD };
+/** 李医生, whose caseload holds 张伟 and 刘芳. */
+export const THERAPIST: Account = { phone: '13900000001', password: DEFAULT_THERAPIST_PASSWORD };
+
+// Where the web fallbacks of the two device stores keep their values in local storage.
+export const TOKEN_ITEM = 'capacitor-storage_kelan_token';
+export const ACTOR_ITEM = 'CapacitorStorage.kelan_actor';
+
+export async function signInAtServer(standIn: StandIn, account: Account) {
+  const login = await standIn.api('POST', '/auth/login', account);
+  return login.body.data as { token: string; actor: string };
+}
+
+/** Stores a token and role word before the app starts, as an earlier run of the app left them. */
+export async function seedStored(page: Page, token: string, actor: string) {
+  await page.addInitScript(
+    (seed) => {
+      // Only on the first load, so that what the app clears stays cleared.
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem(seed.tokenItem, seed.token);
+      localStorage.setItem(seed.actorItem, seed.actor);
+    },
+    { tokenItem: TOKEN_ITEM, actorItem: ACTOR_ITEM, token, actor },
+  );
+}
+
+/** Starts the app signed in as `account`, without going through the sign-in page. */
+export async function openSignedIn(page: Page, standIn: StandIn, account: Account): Promise<void> {
+  const { token, actor } = await signInAtServer(standIn, account);
+  await seedStored(page, token, actor);
+  await page.addInitScript(installMountedProp);
+  await page.goto('/');
+}
+
+/** Every request the page sends to the server's API, in the order sent. */
+export function recordApiRequests(page: Page): Request[] {
+  const requests: Request[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/api/')) requests.push(request);
+  });
+  return requests;
+}
+
+/** A request as "METHOD /path?query" below the API base. */
+export function requestLine(request: Request): string {
+  const url = new URL(request.url());
+  return `${request.method()} ${url.pathname.replace(/^\/api\/v1/, '')}${url.search}`;
+}
+
+// The app has no address bar of its own: tests reach the router and the holder container of the running app
+// through the props React keeps on the mounted root, the way a developer tool would.
+declare global {
+  interface Window {
+    mountedProp(name: 'router' | 'container'): unknown;
+  }
+}
+
+export function installMountedProp() {
+  window.mountedProp = (name) => {
+    const rootElement = document.getElementById('root') as unknown as Record<string, unknown>;
+    const key = Object.keys(rootElement).find((candidate) => candidate.startsWith('__reactContainer$'));
+    type Fiber = { memoizedProps?: Record<string, unknown>; child?: Fiber; sibling?: Fiber };
+    const stack: (Fiber | undefined)[] = [key ? (rootElement[key] as Fiber) : undefined];
+    while (stack.length > 0) {
+      const fiber = stack.pop();
+      const value = fiber?.memoizedProps?.[name];
+      if (value !== undefined) return value;
+      if (fiber) stack.push(fiber.sibling, fiber.child);
+    }
+    throw new Error(`nothing mounted has the prop ${name}`);
+  };
+}
+
+interface AppRouter {
+  readonly location: { readonly href: string };
+  pop(result?: unknown): void;
+}
+
+/** The location of the page on top, path and query. */
+export const currentHref = (page: Page) =>
+  page.evaluate(() => (window.mountedProp('router') as AppRouter).location.href).catch(() => null);
+
+/** Closes the page on top, as its back button would. */
+export const popPage = (page: Page) => page.evaluate(() => (window.mountedProp('router') as AppRouter).pop());

@@ -1,0 +1,66 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Router, RouterView } from 'kelan_shared/navigation';
+import { HolderContainer, HolderScope, overrideHolder } from 'kelan_shared/state';
+import { FakeHttp, type FakeReply, type RecordedRequest } from 'kelan_shared/testing';
+import { KlSnackBarHost } from 'kelan_shared/widgets';
+import { apiClientProvider } from '../../../providers/services';
+import { FlowStep } from '../../flow_steps';
+import { UsersPage } from '../users_page';
+import { WorkPage } from '../work_page';
+
+/** The envelope of a successful reply. */
+export const okReply = (data: unknown = null): FakeReply => ({ body: { code: 0, msg: 'ok', data } });
+/** The envelope of a refusal. */
+export const refusal = (msg: string): FakeReply => ({ status: 400, body: { code: 1001, msg, data: null } });
+
+export const snackText = () => screen.queryByRole('status')?.textContent ?? '';
+
+/** A patient as the list and the workbench receive one. */
+export function patientJson(id: number, name: string, extra: Record<string, unknown> = {}) {
+  return { id, name, phone: `1380000${String(id).padStart(4, '0')}`, status: 'active', currentStage: 1, ...extra };
+}
+
+export const pagedJson = (list: unknown[]) => ({ list, total: list.length, page: 1, pageSize: 50 });
+
+type Answer = (request: RecordedRequest) => FakeReply | Promise<FakeReply>;
+
+/**
+ * One therapist page on a small router whose other locations are empty pages, in a fresh container whose
+ * server client talks to a fake that answers each request with `answer`.
+ */
+export function renderTherapistPage(location: string, answer: Answer) {
+  const http = new FakeHttp();
+  // Every request is answered by `answer`, in whatever order the page sends them.
+  for (let count = 0; count < 200; count += 1) http.replyWith((request) => answer(request));
+  const client = http.client();
+  const container = new HolderContainer({ overrides: [overrideHolder(apiClientProvider, () => client)] });
+  const router = new Router({
+    routes: [
+      { path: '/work', page: () => <WorkPage /> },
+      { path: '/users', page: (params) => <UsersPage step={FlowStep.byKey(params.queryParam('step'))} /> },
+      { path: '/:first', page: () => <h1>other page</h1> },
+      { path: '/:first/:second', page: () => <h1>other page</h1> },
+    ],
+    initialLocation: location,
+    errorPage: () => null,
+  });
+  const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
+  render(
+    <HolderScope container={container}>
+      <KlSnackBarHost>
+        <RouterView router={router} />
+      </KlSnackBarHost>
+    </HolderScope>,
+  );
+  const requestsTo = (path: string) => http.requests.filter((request) => request.path === path);
+  return { http, container, router, user, requestsTo };
+}
+
+/** A finger pulled down well past the refresh threshold on the page's pull-to-refresh area. */
+export function pullToRefresh() {
+  const area = document.querySelector('[data-pull-refresh]') as HTMLElement;
+  fireEvent.touchStart(area, { touches: [{ clientY: 100 }] });
+  fireEvent.touchMove(area, { touches: [{ clientY: 400 }] });
+  fireEvent.touchEnd(area, { touches: [] });
+}

@@ -1,0 +1,284 @@
+import AddIcon from '@material-design-icons/svg/round/add.svg?react';
+import ChevronRightIcon from '@material-design-icons/svg/round/chevron_right.svg?react';
+import CloseIcon from '@material-design-icons/svg/round/close.svg?react';
+import PeopleIcon from '@material-design-icons/svg/round/people_alt.svg?react';
+import PersonSearchIcon from '@material-design-icons/svg/round/person_search.svg?react';
+import SearchIcon from '@material-design-icons/svg/round/search.svg?react';
+import type { PatientBrief } from 'kelan_shared/models';
+import { usePageOpen, useRouter } from 'kelan_shared/navigation';
+import { type AsyncHolder, type AsyncValue, asyncLoading, useContainer, useWatch } from 'kelan_shared/state';
+import {
+  KlAvatar,
+  KlCard,
+  KlCenteredSpinner,
+  KlEmpty,
+  KlPullToRefresh,
+  KlSecondaryButton,
+  useSnackBar,
+} from 'kelan_shared/widgets';
+import { type FormEvent, useEffect, useRef, useState } from 'react';
+import { type FlowStep, openFlowStep } from '../flow_steps';
+import { _CenterScroll, LoadFailedBlock } from '../widgets/center_scroll';
+import { AttentionPill, StagePill, StatusPill, TonePill } from '../widgets/patient_pills';
+import { CreatePatientSheet } from './create_patient_form';
+import { type PatientListKey, patientFilterTabs, patientListKey, patientListProvider } from './patient_list';
+import styles from './users_page.module.css';
+
+const searchDebounceMs = 400;
+
+/**
+ * The therapist's patient list. With a care-flow step (the workbench's step grid sends one) a tapped patient
+ * opens that step; without one, the patient's record.
+ */
+export function UsersPage({ step }: { step: FlowStep | null }) {
+  const container = useContainer();
+  const router = useRouter();
+  const snack = useSnackBar();
+  const isOpen = usePageOpen();
+  const [tabIndex, setTabIndex] = useState(0);
+  const search = useDebouncedSearch();
+  const [isCreateOpen, setCreateOpen] = useState(false);
+  const key = patientListKey(tabIndex, search.keyword);
+  const currentKey = useRef(key);
+  currentKey.current = key;
+  const isOpening = useRef(false);
+
+  const _openPatient = async (patientId: number) => {
+    // A second tap while the first is still creating its assessment would create a second one.
+    if (isOpening.current) return;
+    isOpening.current = true;
+    try {
+      if (step) await openFlowStep({ router, snack }, container, step, patientId);
+      else await router.push(`/patient/${patientId}`);
+    } finally {
+      isOpening.current = false;
+    }
+    if (isOpen()) container.invalidate(patientListProvider(currentKey.current));
+  };
+
+  // One try for the list on screen, shown at once; the others load afresh when shown again.
+  const handleReload = () => {
+    container.invalidate(patientListProvider);
+    void container.reload(patientListProvider(currentKey.current));
+  };
+
+  const handleCreateClosed = (isCreated: boolean) => {
+    setCreateOpen(false);
+    if (isCreated && isOpen()) container.invalidate(patientListProvider);
+  };
+
+  return (
+    <div className={styles.page}>
+      <header className={styles.appBar}>
+        <h1 className={styles.title}>用户管理</h1>
+        <KlSecondaryButton
+          label="新增建档"
+          icon={AddIcon}
+          height={38}
+          expand={false}
+          onPressed={() => setCreateOpen(true)}
+        />
+      </header>
+      {step && <_StepBanner step={step} />}
+      <_SearchField search={search} />
+      <div className={styles.tabs} role="tablist">
+        {patientFilterTabs.map((tab, index) => (
+          <_FilterTab
+            key={tab.label}
+            label={tab.label}
+            isSelected={index === tabIndex}
+            onTap={() => setTabIndex(index)}
+          />
+        ))}
+      </div>
+      <KlPullToRefresh onRefresh={handleReload}>
+        <PatientListArea
+          listKey={key}
+          onReload={handleReload}
+          onCreate={() => setCreateOpen(true)}
+          onOpen={(id) => void _openPatient(id)}
+        />
+      </KlPullToRefresh>
+      <CreatePatientSheet open={isCreateOpen} onClose={handleCreateClosed} />
+    </div>
+  );
+}
+
+interface DebouncedSearch {
+  readonly text: string;
+  /** What the list is filtered by: the text, trimmed, once typing paused or the search was sent. */
+  readonly keyword: string;
+  change(text: string): void;
+  submit(): void;
+  clear(): void;
+}
+
+function useDebouncedSearch(): DebouncedSearch {
+  const [text, setText] = useState('');
+  const [keyword, setKeyword] = useState('');
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const cancel = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
+  return {
+    text,
+    keyword,
+    change(next) {
+      setText(next);
+      cancel();
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        setKeyword(next.trim());
+      }, searchDebounceMs);
+    },
+    submit() {
+      cancel();
+      setKeyword(text.trim());
+    },
+    clear() {
+      cancel();
+      setText('');
+      setKeyword('');
+    },
+  };
+}
+
+function _SearchField({ search }: { search: DebouncedSearch }) {
+  const handleSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    search.submit();
+  };
+  return (
+    <form className={styles.search} onSubmit={handleSubmit}>
+      <SearchIcon className={styles.searchIcon} width={20} height={20} fill="currentColor" aria-hidden />
+      <input
+        type="text"
+        enterKeyHint="search"
+        aria-label="搜索姓名或手机号"
+        placeholder="搜索姓名或手机号"
+        value={search.text}
+        onChange={(event) => search.change(event.target.value)}
+      />
+      {search.text !== '' && (
+        <button type="button" className={styles.clear} aria-label="清除" onClick={search.clear}>
+          <CloseIcon width={18} height={18} fill="currentColor" aria-hidden />
+        </button>
+      )}
+    </form>
+  );
+}
+
+function _FilterTab({ label, isSelected, onTap }: { label: string; isSelected: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={isSelected}
+      className={isSelected ? `${styles.tab} ${styles.tabSelected}` : styles.tab}
+      onClick={onTap}
+    >
+      {label}
+    </button>
+  );
+}
+
+/** Shows the step the therapist is picking a patient for. */
+function _StepBanner({ step }: { step: FlowStep }) {
+  return (
+    <div className={styles.banner}>
+      <step.icon width={20} height={20} fill="currentColor" aria-hidden />
+      <span>
+        第 {step.number} 步 · {step.label} —— 请选择一位患者
+      </span>
+    </div>
+  );
+}
+
+/**
+ * The holder's value, except that while a discarded entry loads again the list it showed before stays on
+ * screen; another key starts from its spinner.
+ */
+function useKeptWhileReloading<T>(holder: AsyncHolder<T>): AsyncValue<T> {
+  const value = useWatch(holder);
+  const kept = useRef<{ readonly holder: AsyncHolder<T>; readonly value: T } | null>(null);
+  if (value.kind === 'data') kept.current = { holder, value: value.value };
+  if (value.kind === 'loading' && value.previous === undefined && kept.current?.holder === holder) {
+    return asyncLoading({ value: kept.current.value });
+  }
+  return value;
+}
+
+interface ListAreaProps {
+  listKey: PatientListKey;
+  onReload: () => void;
+  onCreate: () => void;
+  onOpen: (patientId: number) => void;
+}
+
+function PatientListArea({ listKey, onReload, onCreate, onOpen }: ListAreaProps) {
+  const list = useKeptWhileReloading(patientListProvider(listKey));
+  if (list.kind === 'error') {
+    return (
+      <_CenterScroll topPx={60}>
+        <LoadFailedBlock error={list.error} onReload={onReload} />
+      </_CenterScroll>
+    );
+  }
+  const patients = list.kind === 'data' ? list.value : list.previous?.value;
+  if (patients === undefined) return <KlCenteredSpinner />;
+  if (patients.length === 0 && listKey.keyword !== '') {
+    return <KlEmpty icon={PersonSearchIcon} title="没有匹配的用户" hint="换个姓名或手机号再试试" />;
+  }
+  if (patients.length === 0) {
+    return (
+      <KlEmpty
+        icon={PeopleIcon}
+        title="暂无用户"
+        hint={'点击右上角"新增建档"添加第一位患者'}
+        actionLabel="新增建档"
+        onAction={onCreate}
+      />
+    );
+  }
+  return (
+    <div className={styles.list}>
+      {patients.map((patient) => (
+        <_PatientCard key={patient.profile.id} patient={patient} onTap={() => onOpen(patient.profile.id)} />
+      ))}
+    </div>
+  );
+}
+
+function _PatientCard({ patient, onTap }: { patient: PatientBrief; onTap: () => void }) {
+  const { profile } = patient;
+  return (
+    <KlCard padding={16} onTap={onTap}>
+      <div className={styles.card}>
+        <KlAvatar name={profile.name} size={50} />
+        <div className={styles.cardText}>
+          <div className={styles.nameLine}>
+            <span className={styles.name}>{profile.name}</span>
+            <span className={styles.phone}>{profile.phone}</span>
+          </div>
+          <div className={styles.badges}>
+            <TonePill dominantTone={profile.dominantTone} />
+            <StagePill currentStage={profile.currentStage} />
+            <StatusPill status={profile.status} />
+            {patient.attention && <AttentionPill />}
+          </div>
+          <div className={styles.lastTraining}>
+            {patient.lastTrainingDate === null ? '尚未开始训练' : `最近训练 ${patient.lastTrainingDate}`}
+          </div>
+        </div>
+        <ChevronRightIcon className={styles.chevron} width={22} height={22} fill="currentColor" aria-hidden />
+      </div>
+    </KlCard>
+  );
+}
