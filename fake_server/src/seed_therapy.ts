@@ -1,6 +1,6 @@
-import { MEDIA_PREFIX } from './media.js';
+import { scaleOf, seedAudio, seedPhrase, seedPicture, TAG_DICT } from './catalog_therapy.js';
+import { MEDIA_PREFIX } from './media/store.js';
 import { isAutoScored, placedQuestions, shiftDate, skippedCodes } from './rules_therapy.js';
-import { scaleOf, seedAudio, seedPhrase, seedPicture, TAG_DICT } from './seed_scales.js';
 import { approveAdvance } from './state/advancement.js';
 import {
   attachMedia,

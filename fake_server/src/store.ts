@@ -1,7 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import { MediaStore } from './media.js';
-import type { Seed } from './seed.js';
-import { connectAreas } from './state/connect.js';
+import { MediaStore } from './media/store.js';
 import { PatientSideState } from './state/patient_side.js';
 import { TherapyState } from './state/therapy.js';
 
@@ -50,7 +48,29 @@ export const SMS_RESEND_MS = 60_000;
 export const SMS_VALID_MS = 5 * 60_000;
 export const SMS_MAX_PER_HOUR = 5;
 
-/** Everything one server run knows, built afresh from the seed. */
+/** The one clock of a server run. The demo seed dates its records by running changes at other times. */
+export class Clock {
+  private fixed: number | null = null;
+
+  constructor(private readonly source: () => number = Date.now) {}
+
+  now(): number {
+    return this.fixed ?? this.source();
+  }
+
+  /** Runs a change as if it happened at another time. */
+  at<T>(ms: number, change: () => T): T {
+    const before = this.fixed;
+    this.fixed = ms;
+    try {
+      return change();
+    } finally {
+      this.fixed = before;
+    }
+  }
+}
+
+/** Everything one server run knows; empty until `seedDemo` writes the demo data into it. */
 export class Store {
   readonly patients = new Map<number, Patient>();
   readonly therapists = new Map<number, Therapist>();
@@ -58,30 +78,25 @@ export class Store {
   private readonly smsCodes = new Map<string, SmsCode>();
   private readonly smsSends = new Map<string, number[]>();
   private nextPatientId = 1000;
-  readonly therapy: TherapyState;
+  readonly clock: Clock;
+  /**
+   * True while `seedDemo` writes the demo history. Each area's seed writes its own side of that history in
+   * full, so nothing an area records then is passed on to the other.
+   */
+  seeding = false;
   /** Generated and uploaded media of this run. */
   readonly media = new MediaStore();
+  readonly therapy: TherapyState;
   readonly patientSide: PatientSideState;
 
-  constructor(
-    seed: Seed,
-    private readonly now: () => number = Date.now,
-  ) {
-    for (const t of seed.therapists) {
-      this.therapists.set(t.id, { ...t, actor: 'therapist', password: seed.therapistPassword, status: 'active' });
-    }
-    for (const p of seed.patients) {
-      this.patients.set(p.id, {
-        ...p,
-        actor: 'user',
-        password: seed.patientPassword,
-        address: null,
-        createdAt: '2026-09-01T09:00:00',
-      });
-    }
-    this.therapy = new TherapyState(this, now);
-    this.patientSide = new PatientSideState(this, now);
-    connectAreas(this);
+  constructor(now: () => number = Date.now) {
+    this.clock = new Clock(now);
+    this.therapy = new TherapyState(this);
+    this.patientSide = new PatientSideState(this);
+  }
+
+  now(): number {
+    return this.clock.now();
   }
 
   findAccountByPhone(phone: string): Patient | Therapist | undefined {

@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
+import { AI_VOICE_URL } from '../catalog_patient.js';
 import { badRequest, notFound, ok } from '../envelope.js';
 import { authedRoutes, currentPatient } from '../guard.js';
-import { MEDIA_PREFIX } from '../media.js';
-import { aiMessageReply } from '../records_patient.js';
+import { MEDIA_PREFIX } from '../media/store.js';
+import { aiMessageReply } from '../records/patient.js';
 import { companionReply, VOICE_REPLY, voiceFeedback } from '../rules_patient.js';
-import { AI_VOICE_URL } from '../seed_patient.js';
 import type { AiMessage, AiSession, PatientSideState } from '../state/patient_side.js';
 import { readAudioForm } from '../upload.js';
 import { readBody } from '../validate.js';

@@ -1,8 +1,7 @@
 import { z } from 'zod';
 import { badRequest, forbidden, ok } from '../envelope.js';
 import { authedRoutes, patientFor, requireTherapist } from '../guard.js';
-import type { MediaStore } from '../media.js';
-import { answerRowsJson, assessmentDetailJson, assessmentSummaryJson } from '../records_therapy.js';
+import { answerRowsJson, assessmentDetailJson, assessmentSummaryJson } from '../records/therapy.js';
 import { MEDIA_TYPES } from '../rules_therapy.js';
 import {
   attachMedia,
@@ -50,7 +49,7 @@ const STATUSES = ['created', 'in_progress', 'submitted', 'scoring', 'reviewed'] 
 
 const batchJson = (r: { saved: number; triggered: unknown[]; autoScores: unknown[] }) => r;
 
-export function assessmentRoutes(media: () => MediaStore) {
+export function assessmentRoutes() {
   const routes = authedRoutes();
 
   routes.post('/', async (c) => {
@@ -107,7 +106,7 @@ export function assessmentRoutes(media: () => MediaStore) {
     const allowed = MEDIA_TYPES[question.type];
     if (!allowed) throw badRequest('该题无需上传媒体');
     const upload = await readUpload(c, 'file', allowed, MAX_MEDIA_BYTES);
-    const key = media().putUpload('answers', upload.contentType, upload.body, upload.extension);
+    const key = c.var.store.media.putUpload('answers', upload.contentType, upload.body, upload.extension);
     attachMedia(c.var.store.therapy, assessment, questionCode, key);
     return ok(c, { key });
   });

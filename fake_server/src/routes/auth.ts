@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import { z } from 'zod';
 import { ApiError, badRequest, ok } from '../envelope.js';
 import type { Env } from '../guard.js';
+import { profileOf } from '../records/account.js';
 import type { Account, Patient, Store, Therapist } from '../store.js';
 import { phoneSchema, readBody } from '../validate.js';
 
@@ -19,15 +20,6 @@ const resetBody = z.object({
   newPassword: z.string().min(6),
   actorType: z.enum(['user', 'therapist']),
 });
-
-export function profileOf(account: Patient | Therapist) {
-  if (account.actor === 'therapist') {
-    const { phone, name, title, hospital, status } = account;
-    return { id: account.id, phone, name, title, hospital, status, avatarCosKey: null };
-  }
-  const { id, phone, name, gender, birthYear, address, status, createdAt } = account;
-  return { id, phone, name, gender, birthYear, address, status, createdAt, avatarCosKey: null };
-}
 
 function signIn(store: Store, account: Patient | Therapist) {
   const session = store.openSession(account);

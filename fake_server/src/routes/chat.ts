@@ -1,8 +1,8 @@
 import { z } from 'zod';
 import { badRequest, ok } from '../envelope.js';
 import { authedRoutes, patientFor, requireTherapist } from '../guard.js';
-import { MEDIA_PREFIX, type MediaStore } from '../media.js';
-import { chatJson } from '../records_therapy.js';
+import { MEDIA_PREFIX } from '../media/store.js';
+import { chatJson } from '../records/therapy.js';
 import type { ChatMessage } from '../therapy_model.js';
 import { intParam, readBody } from '../validate.js';
 import { paged, readUpload } from './therapy_http.js';
@@ -12,7 +12,7 @@ const VOICE_TYPES = { 'audio/wav': 'wav', 'audio/x-wav': 'wav', 'audio/wave': 'w
 const textBody = z.object({ msgType: z.literal('text'), content: z.string().trim().min(1).max(2000) });
 
 /** The chat between a therapist and one patient of their caseload; the path names the patient. */
-export function chatRoutes(media: () => MediaStore) {
+export function chatRoutes() {
   const routes = authedRoutes();
   routes.use('*', requireTherapist);
 
@@ -42,7 +42,7 @@ export function chatRoutes(media: () => MediaStore) {
       const durationSec = Number(upload.fields.durationSec);
       if (!Number.isInteger(durationSec) || durationSec < 1 || durationSec > 600)
         throw badRequest('字段 durationSec 不合法');
-      const key = media().putUpload('chat', upload.contentType, upload.body, upload.extension);
+      const key = c.var.store.media.putUpload('chat', upload.contentType, upload.body, upload.extension);
       const audioUrl = MEDIA_PREFIX + key;
       message = {
         ...base,

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { badRequest, ok } from '../envelope.js';
 import { authedRoutes, patientFor, requireTherapist } from '../guard.js';
-import { planJson, stageJson } from '../records_therapy.js';
+import { planJson, stageJson } from '../records/therapy.js';
 import { confirmPlan, generatePlan, updateStage } from '../state/plans.js';
 import { intParam, readBody } from '../validate.js';
 import { intQuery, planFor } from './therapy_http.js';

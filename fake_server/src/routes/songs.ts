@@ -2,7 +2,7 @@ import type { Context } from 'hono';
 import { z } from 'zod';
 import { notFound, ok } from '../envelope.js';
 import { authedRoutes, currentPatient, type Env } from '../guard.js';
-import { recommendedReply, singSetReply } from '../records_patient.js';
+import { recommendedReply, singSetReply } from '../records/patient.js';
 import { addSongRecord, checkSongUpload, finishSongSession, openSongSession, singable } from '../state/song_sing.js';
 import { intField, intQuery, readAudioForm } from '../upload.js';
 import { intParam, readBody } from '../validate.js';

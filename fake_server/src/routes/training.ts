@@ -2,7 +2,7 @@ import type { Context } from 'hono';
 import { z } from 'zod';
 import { badRequest, notFound, ok } from '../envelope.js';
 import { authedRoutes, currentPatient, type Env } from '../guard.js';
-import { calendarReply, melodyTodayReply, trainingToday } from '../records_patient.js';
+import { calendarReply, melodyTodayReply, trainingToday } from '../records/patient.js';
 import { MONTH_PATTERN, TIME_PATTERN } from '../rules_patient.js';
 import { addStepRecord, checkStepUpload, finishMelodySession, openMelodySession } from '../state/melody.js';
 import { intField, readAudioForm, tapsField } from '../upload.js';

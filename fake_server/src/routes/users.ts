@@ -2,8 +2,9 @@ import { z } from 'zod';
 import { FACT_FIELDS, FACT_MAX_LENGTH } from '../catalog_patient.js';
 import { badRequest, ok } from '../envelope.js';
 import { authedRoutes, currentPatient } from '../guard.js';
-import { factsReply, userProfile } from '../records_patient.js';
+import { factsReply, userProfile } from '../records/patient.js';
 import { readBody } from '../validate.js';
+import { addPatientTagRoutes } from './corpus.js';
 
 const PHONE = /^[\d\- ]{6,20}$/;
 
@@ -59,5 +60,6 @@ export function userRoutes() {
     state.rebuildPersonalPhrases(patient);
     return ok(c, factsReply(state, patient));
   });
+  addPatientTagRoutes(users);
   return users;
 }

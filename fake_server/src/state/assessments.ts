@@ -1,3 +1,4 @@
+import { scaleOf } from '../catalog_therapy.js';
 import { ApiError, badRequest } from '../envelope.js';
 import {
   autoScoreOf,
@@ -9,7 +10,6 @@ import {
   skippedCodes,
   unscoredCount,
 } from '../rules_therapy.js';
-import { scaleOf } from '../seed_scales.js';
 import type { Patient } from '../store.js';
 import type { AnswerState, Assessment, Mode, QuestionDef, ScaleType, SkipEntry } from '../therapy_model.js';
 import type { TherapyState } from './therapy.js';

@@ -33,7 +33,7 @@ export function assignedLevels(state: PatientSideState, patientId: number, songI
 
 /** The songs a patient sees: those of the dominant tone and those with assigned levels. */
 export function recommendedSongs(state: PatientSideState, patientId: number): Song[] {
-  const tone = state.hooks.tone(patientId);
+  const tone = state.toneOf(patientId);
   return songLibrary().filter((s) => s.tone === tone || assignedLevels(state, patientId, s.id).length > 0);
 }
 
@@ -101,7 +101,7 @@ export function finishSongSession(state: PatientSideState, session: SongSession,
     session.status = 'finished';
     session.finishedAt = state.stamp();
     session.durationSec = durationSec;
-    state.hooks.onTrainingFinished(session.userId, { kind: 'song', durationSec, items: session.records.length });
+    state.trainingFinished(session.userId, { durationSec, items: session.records.length });
   }
   return { sessionId: session.id, total: session.records.length };
 }
@@ -137,7 +137,7 @@ export function submitSongJudge(state: PatientSideState, session: SongSession) {
   session.judgedAt = state.stamp();
   const total = session.records.length;
   const success = songSuccess(session);
-  state.hooks.onJudgedScore(session.userId, Math.round((success / total) * 1000) / 10);
+  state.judgedScore(session.userId, Math.round((success / total) * 1000) / 10);
   state.notify({
     patientId: session.userId,
     type: 'song_judged',

@@ -21,7 +21,7 @@ import {
 import { MemoryKeyValueStore } from 'kelan_shared/testing';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { type RunningServer, startServer } from '../listen.js';
-import { toneWav } from '../media.js';
+import { toneWav } from '../media/wav.js';
 
 export const PASSWORD = 'kelan123';
 /** The seeded accounts the contract tests sign in with. */
