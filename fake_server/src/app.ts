@@ -30,6 +30,8 @@ export interface ServerOptions {
   readonly testMode?: boolean;
   readonly log?: (line: string) => void;
   readonly now?: () => number;
+  /** How long a session lives without a request; a week unless set. */
+  readonly sessionIdleMs?: number;
 }
 
 export const API_BASE = '/api/v1';
@@ -42,7 +44,7 @@ export function createServer(options: ServerOptions = {}) {
   const log = options.log ?? ((line: string) => console.log(line));
   const seed = options.seed ?? loadSeed();
   const freshStore = () => {
-    const fresh = new Store(options.now);
+    const fresh = new Store(options.now, options.sessionIdleMs);
     seedDemo(fresh, seed);
     return fresh;
   };

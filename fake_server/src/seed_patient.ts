@@ -1,4 +1,5 @@
 import { generatedWav } from './media/generated.js';
+import { randomMediaKey } from './media/store.js';
 import { phraseNotes } from './media/wav.js';
 import { recordedSteps, shiftDay } from './rules_patient.js';
 import {
@@ -33,8 +34,9 @@ import {
  * here follow them.
  */
 
+// The patients' seeded recordings get unguessable keys, as their uploads do.
 const TAKES = [1, 2, 3, 4].map((n) =>
-  generatedWav(`seed/takes/take_${n}.wav`, () => phraseNotes('宫', '我要喝水了'.slice(0, n + 1), 'speech', n)),
+  generatedWav(randomMediaKey('melody', 'wav'), () => phraseNotes('宫', '我要喝水了'.slice(0, n + 1), 'speech', n)),
 );
 const take = (n: number) => TAKES[n % TAKES.length] as string;
 

@@ -5,7 +5,7 @@ import { ok } from '../envelope.js';
 import { authedRoutes, type Env, patientFor, requireTherapist } from '../guard.js';
 import { userTagJson } from '../records/therapy.js';
 import { generateCorpus, setUserTags } from '../state/plans.js';
-import { intParam, readBody } from '../validate.js';
+import { intParam, line, readBody } from '../validate.js';
 
 const tagsBody = z.object({
   tags: z
@@ -13,7 +13,7 @@ const tagsBody = z.object({
       z.object({
         tagId: z.number().int().positive().optional(),
         category: z.enum(['occupation', 'interest', 'word']),
-        customName: z.string().max(32).optional(),
+        customName: line(z.string().max(32)).optional(),
       }),
     )
     .max(60),

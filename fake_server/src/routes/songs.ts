@@ -41,7 +41,7 @@ export function songRoutes() {
     const segmentId = intField(form, 'segmentId', 1, Number.MAX_SAFE_INTEGER);
     const durationMs = intField(form, 'durationMs', 0, 600_000);
     checkSongUpload(session, segmentId);
-    const key = c.var.store.media.putUpload(`songs/${session.userId}`, 'audio/wav', form.audio, 'wav');
+    const key = c.var.store.media.putUpload(`songs/${session.userId}`, 'audio/wav', form.audio, 'wav', c.var.session);
     return ok(c, { recordId: addSongRecord(c.var.store.patientSide, session, segmentId, durationMs, key) });
   });
 

@@ -7,18 +7,18 @@ import { patientBriefJson, patientDetailJson, profileJson } from '../records/the
 import { lastTrainingDate, needsAttention } from '../rules_therapy.js';
 import type { TherapyState } from '../state/therapy.js';
 import type { Patient, Therapist } from '../store.js';
-import { intParam, phoneSchema, readBody } from '../validate.js';
+import { intParam, line, phoneSchema, readBody } from '../validate.js';
 import { addTrainingViews } from './therapist_training.js';
 import { enumQuery, intQuery, paged } from './therapy_http.js';
 
 const meBody = z.object({
-  name: z.string().trim().min(1).max(32),
-  title: z.string().trim().max(32),
-  hospital: z.string().trim().max(64),
+  name: line(z.string().trim().min(1).max(32)),
+  title: line(z.string().trim().max(32)),
+  hospital: line(z.string().trim().max(64)),
 });
 const patientBody = z.object({
   phone: phoneSchema,
-  name: z.string().trim().min(1).max(32),
+  name: line(z.string().trim().min(1).max(32)),
   gender: z.enum(['male', 'female', 'unknown']),
   birthYear: z.number().int().min(1900).max(2100).optional(),
 });

@@ -210,6 +210,8 @@ export function addStepRecord(state: PatientSideState, session: MelodySession, u
     durationMs: upload.durationMs,
     taps: upload.taps,
   };
+  const replaced = target?.records.get(upload.round);
+  if (replaced) state.store.media.release(replaced.key);
   target?.records.set(upload.round, record);
   return record.recordId;
 }

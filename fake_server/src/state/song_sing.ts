@@ -89,6 +89,8 @@ export function addSongRecord(
   const segment = checkSongUpload(session, segmentId);
   const record: SongRecord = { recordId: state.nextId(), segment, key, durationMs, result: null };
   const index = session.records.findIndex((r) => r.segment.segmentId === segmentId);
+  const replaced = session.records[index];
+  if (replaced) state.store.media.release(replaced.key);
   if (index >= 0) session.records[index] = record;
   else session.records.push(record);
   const order = (session.song.levels.get(session.level) ?? []).map((s) => s.segmentId);
