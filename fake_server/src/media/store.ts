@@ -29,6 +29,8 @@ export class MediaStore {
   private readonly items = new Map<string, MediaItem>();
   private readonly bytesOf = new Map<string, number>();
 
+  constructor(private readonly capPerAccount = MAX_UPLOAD_BYTES_PER_ACCOUNT) {}
+
   /** Stores generated media under its key and gives its path. */
   put(key: string, contentType: string, body: Uint8Array): string {
     this.items.set(key, { contentType, body });
@@ -42,8 +44,7 @@ export class MediaStore {
   putUpload(folder: string, contentType: string, body: Uint8Array, extension: string, uploader: Uploader): string {
     const owner = `${uploader.actor}:${uploader.accountId}`;
     const kept = this.bytesOf.get(owner) ?? 0;
-    if (kept + body.byteLength > MAX_UPLOAD_BYTES_PER_ACCOUNT)
-      throw new ApiError(413, '上传的文件已达存储上限，暂时不能再上传');
+    if (kept + body.byteLength > this.capPerAccount) throw new ApiError(413, '上传的文件已达存储上限，暂时不能再上传');
     const key = randomMediaKey(folder, extension);
     this.items.set(key, { contentType, body, owner });
     this.bytesOf.set(owner, kept + body.byteLength);

@@ -22,6 +22,7 @@ import { MemoryKeyValueStore } from 'kelan_shared/testing';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { type RunningServer, startServer } from '../listen.js';
 import { toneWav } from '../media/wav.js';
+import { SAMPLE_MEDIA } from './harness.js';
 
 export const PASSWORD = 'kelan123';
 /** The seeded accounts the contract tests sign in with. */
@@ -41,33 +42,11 @@ export const FILES = {
   mp4: '/kelan_cam_1.mp4',
 } as const;
 
-const bytes = (...parts: (string | number[])[]) =>
-  new Uint8Array(parts.flatMap((part) => (typeof part === 'string' ? [...Buffer.from(part, 'latin1')] : part)));
-
 const FILE_BODIES: Readonly<Record<string, Uint8Array>> = {
   [FILES.wav]: toneWav([{ hz: 440, ms: 120 }]),
-  // Signature, IHDR of a 1 × 1 grey image, IDAT and IEND.
-  [FILES.png]: Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGNgAAAAAgABSK+kcQAAAABJRU5ErkJggg==',
-    'base64',
-  ),
-  // EBML header of a WebM file, then a segment of unknown size holding one small cluster.
-  [FILES.webm]: bytes(
-    [0x1a, 0x45, 0xdf, 0xa3, 0x8b, 0x42, 0x86, 0x81, 0x01, 0x42, 0x82, 0x84],
-    'webm',
-    [0x18, 0x53, 0x80, 0x67, 0x01, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff],
-    [0x1f, 0x43, 0xb6, 0x75, 0x84, 0xe7, 0x81, 0x00, 0xa3],
-  ),
-  // An "ftyp" box, then a small "mdat" box.
-  [FILES.mp4]: bytes(
-    [0, 0, 0, 0x18],
-    'ftypisom',
-    [0, 0, 2, 0],
-    'isomiso2',
-    [0, 0, 0, 0x10],
-    'mdat',
-    [1, 2, 3, 4, 5, 6, 7, 8],
-  ),
+  [FILES.png]: SAMPLE_MEDIA.png,
+  [FILES.webm]: SAMPLE_MEDIA.webm,
+  [FILES.mp4]: SAMPLE_MEDIA.mp4,
 };
 
 /** One signed-in app: its client, stores and every service built on that client. */

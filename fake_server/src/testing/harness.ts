@@ -40,6 +40,29 @@ export function clientOf(app: Hono<never> | { request: Hono['request'] }, base =
 
 export const wav = (ms = 400) => toneWav([{ hz: 440, ms }]);
 
+const bytes = (...parts: (string | number[])[]) =>
+  new Uint8Array(parts.flatMap((part) => (typeof part === 'string' ? [...Buffer.from(part, 'latin1')] : part)));
+
+/** The smallest files of each uploaded kind that the stand-in takes as real media. */
+export const SAMPLE_MEDIA = {
+  // Signature, IHDR of a 1 × 1 grey image, IDAT and IEND.
+  png: new Uint8Array(
+    Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGNgAAAAAgABSK+kcQAAAABJRU5ErkJggg==',
+      'base64',
+    ),
+  ),
+  // EBML header of a WebM file, then a segment of unknown size holding one small cluster.
+  webm: bytes(
+    [0x1a, 0x45, 0xdf, 0xa3, 0x8b, 0x42, 0x86, 0x81, 0x01, 0x42, 0x82, 0x84],
+    'webm',
+    [0x18, 0x53, 0x80, 0x67, 0x01, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff],
+    [0x1f, 0x43, 0xb6, 0x75, 0x84, 0xe7, 0x81, 0x00, 0xa3],
+  ),
+  // An "ftyp" box, then a small "mdat" box.
+  mp4: bytes([0, 0, 0, 0x18], 'ftypisom', [0, 0, 2, 0], 'isomiso2', [0, 0, 0, 0x10], 'mdat', [1, 2, 3, 4, 5, 6, 7, 8]),
+} as const;
+
 export const wavBlob = () => new Blob([wav(200) as Uint8Array<ArrayBuffer>], { type: 'audio/wav' });
 
 /** An audio part of a patient upload; by default a short WAV in the part "audio". */
@@ -49,9 +72,9 @@ export interface FilePart {
   readonly body?: Uint8Array;
 }
 
-/** A fresh seeded server with everything the route tests need. */
-export function testServer(now = NOW) {
-  const server = createServer({ log: () => {}, now: () => now });
+/** A fresh seeded server with everything the route tests need; its clock is fixed unless one is given. */
+export function testServer(now: number | (() => number) = NOW) {
+  const server = createServer({ log: () => {}, now: typeof now === 'number' ? () => now : now });
   const { store } = server;
   const call = clientOf(server.app);
   const sessionOf = (phone: string) => {
