@@ -12,8 +12,11 @@
  *
  * Uploads (melody steps, song segments, voice messages to the companion)
  * - Multipart form data only, the file in the part "audio". It must be a WAV file: content type
- *   "audio/wav", "audio/x-wav", "audio/wave" or "audio/vnd.wave" and a RIFF/WAVE header; at most 8 MB and not
- *   empty. Files are kept in memory under a random server-chosen key; the client's file name is never used.
+ *   "audio/wav", "audio/x-wav", "audio/wave" or "audio/vnd.wave" (parameters aside), a RIFF size that
+ *   matches the file, a PCM "fmt " chunk and a non-empty "data" chunk; at most 8 MB (the body is refused as
+ *   soon as it grows past that) and not empty. Files are kept in memory under a random server-chosen key;
+ *   the client's file name is never used. A new upload that replaces a recording frees the old one, and
+ *   one account keeps at most 200 MB of uploads.
  *
  * Today's training
  * - A patient has a plan when the therapist confirmed one; it gives the stage (1 to 3), the daily times, the
