@@ -1,14 +1,19 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
+import { loadEnv } from 'vite';
 import svgr from 'vite-plugin-svgr';
 import { defineConfig } from 'vitest/config';
+import { contentSecurityPolicy } from './csp';
+
+const appDir = fileURLToPath(new URL('.', import.meta.url));
 
 // The dev and preview servers pass "/api" to the stand-in server, so the app can use its default
 // same-origin base address.
 const apiTarget = process.env.KELAN_API_TARGET ?? 'http://127.0.0.1:8787';
 const proxy = { '/api': { target: apiTarget, changeOrigin: true } };
 
-export default defineConfig({
-  plugins: [react(), svgr()],
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), svgr(), contentSecurityPolicy(loadEnv(mode, appDir, 'VITE_').VITE_API_BASE ?? '')],
   server: { host: '127.0.0.1', proxy },
   preview: { host: '127.0.0.1', proxy },
   build: { target: 'es2022' },
@@ -17,6 +22,6 @@ export default defineConfig({
     environment: 'jsdom',
     globals: true,
     setupFiles: ['./vitest.setup.ts'],
-    include: ['src/**/*.test.{ts,tsx}'],
+    include: ['src/**/*.test.{ts,tsx}', '*.test.ts'],
   },
-});
+}));

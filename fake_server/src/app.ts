@@ -2,15 +2,15 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { ApiError, fail, ok } from './envelope.js';
 import type { Env } from './guard.js';
-import { mediaRoutes } from './media.js';
-import { absoluteMediaAddresses } from './media_addresses.js';
+import { absoluteMediaAddresses } from './media/addresses.js';
 import { advancementRoutes } from './routes/advancement.js';
 import { aiChatRoutes } from './routes/ai_chat.js';
 import { assessmentRoutes } from './routes/assessments.js';
 import { authRoutes } from './routes/auth.js';
 import { chatRoutes } from './routes/chat.js';
-import { corpusRoutes, userTagRoutes } from './routes/corpus.js';
+import { corpusRoutes } from './routes/corpus.js';
 import { feedbackRoutes } from './routes/feedback.js';
+import { mediaRoutes } from './routes/media.js';
 import { notificationRoutes } from './routes/notifications.js';
 import { organRoutes } from './routes/organ.js';
 import { planRoutes } from './routes/plans.js';
@@ -18,12 +18,10 @@ import { pushRoutes } from './routes/push.js';
 import { reportRoutes } from './routes/reports.js';
 import { scaleRoutes } from './routes/scales.js';
 import { songRoutes } from './routes/songs.js';
-import { therapistTrainingRoutes } from './routes/therapist_training.js';
 import { therapistRoutes } from './routes/therapists.js';
 import { trainingRoutes } from './routes/training.js';
 import { userRoutes } from './routes/users.js';
-import { loadSeed, type Seed } from './seed.js';
-import { seedMedia } from './seed_scales.js';
+import { loadSeed, type Seed, seedDemo } from './seed.js';
 import { type SmsPurpose, Store } from './store.js';
 
 export interface ServerOptions {
@@ -32,6 +30,8 @@ export interface ServerOptions {
   readonly testMode?: boolean;
   readonly log?: (line: string) => void;
   readonly now?: () => number;
+  /** How long a session lives without a request; a week unless set. */
+  readonly sessionIdleMs?: number;
 }
 
 export const API_BASE = '/api/v1';
@@ -44,8 +44,8 @@ export function createServer(options: ServerOptions = {}) {
   const log = options.log ?? ((line: string) => console.log(line));
   const seed = options.seed ?? loadSeed();
   const freshStore = () => {
-    const fresh = new Store(seed, options.now);
-    for (const item of seedMedia()) fresh.media.put(item.key, item.contentType, item.body);
+    const fresh = new Store(options.now, options.sessionIdleMs);
+    seedDemo(fresh, seed);
     return fresh;
   };
   let store = freshStore();
@@ -70,33 +70,22 @@ export function createServer(options: ServerOptions = {}) {
   api.route('/auth', authRoutes(log));
   api.route('/users', userRoutes());
   api.route('/scales', scaleRoutes());
-  api.route(
-    '/assessments',
-    assessmentRoutes(() => store.media),
-  );
+  api.route('/assessments', assessmentRoutes());
   api.route('/organ-assessments', organRoutes());
   api.route('/corpus', corpusRoutes());
-  api.route('/users', userTagRoutes());
   api.route('/plans', planRoutes());
   api.route('/therapists', therapistRoutes());
   api.route('/advancement', advancementRoutes());
-  api.route(
-    '/chat',
-    chatRoutes(() => store.media),
-  );
+  api.route('/chat', chatRoutes());
   api.route('/feedbacks', feedbackRoutes());
   api.route('/push', pushRoutes());
   api.route('/notifications', notificationRoutes());
   api.route('/reports', reportRoutes());
   api.route('/training', trainingRoutes());
   api.route('/songs', songRoutes());
-  api.route('/therapists', therapistTrainingRoutes());
   api.route('/ai-chat', aiChatRoutes());
   app.route(API_BASE, api);
-  app.route(
-    '/api/media',
-    mediaRoutes(() => store.media),
-  );
+  app.route('/api/media', mediaRoutes());
 
   if (options.testMode) {
     app.post('/__test__/reset', (c) => {

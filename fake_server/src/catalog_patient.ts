@@ -1,5 +1,6 @@
-import { MEDIA_PREFIX } from './media.js';
-import { cardMedia, notesMs, phraseNotes, type Voice, wavMedia } from './media_patient.js';
+import { generatedCard, generatedWav } from './media/generated.js';
+import { MEDIA_PREFIX } from './media/store.js';
+import { notesMs, phraseNotes, type Voice } from './media/wav.js';
 import { ELEMENT_OF, type Tone } from './rules_patient.js';
 
 /**
@@ -30,7 +31,7 @@ export interface Phrase {
 /** Makes a phrase with its six demonstration recordings. */
 export function makePhrase(corpusId: number, tone: Tone, text: string, question: string, theme: string): Phrase {
   const wav = (name: string, words: string, voice: Voice) =>
-    MEDIA_PREFIX + wavMedia(`melody/${corpusId}/${name}.wav`, () => phraseNotes(tone, words, voice, corpusId));
+    MEDIA_PREFIX + generatedWav(`melody/${corpusId}/${name}.wav`, () => phraseNotes(tone, words, voice, corpusId));
   return {
     corpusId,
     text,
@@ -235,7 +236,7 @@ export function songLibrary(): readonly Song[] {
               segmentId,
               segCode: `${id}-${level}-${n + 1}`,
               text,
-              audioUrl: MEDIA_PREFIX + wavMedia(`songs/${id}/level${level}_${n + 1}.wav`, notes),
+              audioUrl: MEDIA_PREFIX + generatedWav(`songs/${id}/level${level}_${n + 1}.wav`, notes),
               durationMs: notesMs(notes()),
             };
           }),
@@ -249,8 +250,8 @@ export function songLibrary(): readonly Song[] {
         element: ELEMENT_OF[s.tone],
         genre: s.genre,
         description: s.description,
-        coverUrl: MEDIA_PREFIX + cardMedia(`songs/${id}/cover.svg`, s.name, COVER_COLOURS[s.tone]),
-        audioUrl: MEDIA_PREFIX + wavMedia(`songs/${id}/song.wav`, whole),
+        coverUrl: MEDIA_PREFIX + generatedCard(`songs/${id}/cover.svg`, s.name, COVER_COLOURS[s.tone]),
+        audioUrl: MEDIA_PREFIX + generatedWav(`songs/${id}/song.wav`, whole),
         durationSec: Math.round(notesMs(whole()) / 1000),
         sort: i + 1,
         levels,
@@ -336,3 +337,6 @@ export const FACT_FIELDS: readonly FactField[] = [
 
 /** Longest answer kept for one fact. */
 export const FACT_MAX_LENGTH = 30;
+
+/** The companion's spoken greeting. */
+export const AI_VOICE_URL = MEDIA_PREFIX + generatedWav('ai/voice.wav', () => phraseNotes('羽', '我是阿朵', 'speech'));

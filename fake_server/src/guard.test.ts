@@ -2,13 +2,14 @@ import { Hono } from 'hono';
 import { describe, expect, it } from 'vitest';
 import { ApiError, fail, ok } from './envelope.js';
 import { type Env, patientFor, requireSession, requireTherapist } from './guard.js';
-import { loadSeed } from './seed.js';
+import { loadSeed, seedDemo } from './seed.js';
 import { Store } from './store.js';
-import { clientOf } from './test_client.js';
+import { clientOf } from './testing/harness.js';
 import { intParam } from './validate.js';
 
 function guardedApp() {
-  const store = new Store(loadSeed({}));
+  const store = new Store();
+  seedDemo(store, loadSeed({}));
   const app = new Hono<Env>();
   app.use('*', async (c, next) => {
     c.set('store', store);

@@ -3,7 +3,13 @@ import { loadSeed } from './seed.js';
 
 const port = Number(process.env.FAKE_SERVER_PORT ?? 8787);
 const seed = loadSeed();
-const running = await startServer({ port, seed, testMode: process.env.FAKE_SERVER_TEST === '1' });
+const idleHours = Number(process.env.FAKE_SERVER_SESSION_IDLE_HOURS);
+const running = await startServer({
+  port,
+  seed,
+  testMode: process.env.FAKE_SERVER_TEST === '1',
+  sessionIdleMs: idleHours > 0 ? idleHours * 3_600_000 : undefined,
+});
 console.log(`fake_server listening on ${running.url}/api/v1`);
 console.log('demo accounts (phone / password):');
 for (const t of seed.therapists) console.log(`  therapist ${t.name}  ${t.phone} / ${seed.therapistPassword}`);

@@ -12,8 +12,11 @@
  *
  * Uploads (melody steps, song segments, voice messages to the companion)
  * - Multipart form data only, the file in the part "audio". It must be a WAV file: content type
- *   "audio/wav", "audio/x-wav", "audio/wave" or "audio/vnd.wave" and a RIFF/WAVE header; at most 8 MB and not
- *   empty. Files are kept in memory under a random server-chosen key; the client's file name is never used.
+ *   "audio/wav", "audio/x-wav", "audio/wave" or "audio/vnd.wave" (parameters aside), a RIFF size that
+ *   matches the file, a PCM "fmt " chunk and a non-empty "data" chunk; at most 8 MB (the body is refused as
+ *   soon as it grows past that) and not empty. Files are kept in memory under a random server-chosen key;
+ *   the client's file name is never used. A new upload that replaces a recording frees the old one, and
+ *   one account keeps at most 200 MB of uploads.
  *
  * Today's training
  * - A patient has a plan when the therapist confirmed one; it gives the stage (1 to 3), the daily times, the
@@ -46,15 +49,13 @@
  *   judgement they had is cleared. A phrase's score is the sum of the points of its steps judged 1, given
  *   once no unlocked step lacks a result. Judging is closed once the session is submitted.
  * - Submitting needs every step judged. The session becomes "judged"; "avgScore" is the share of points
- *   earned over the session's maximum, in percent with one decimal. Promotion: when the patient's last 5
- *   judged phrases of the current stage (stages 1 and 2 only) sum to at least the threshold and no
- *   promotion is pending, a pending promotion to the next stage is made and the patient is told
- *   ("advancement"). The reply's promotion gives the window's sum and the threshold in any case.
- * - In the joined server the therapy areas own plans, dominant tones, WAB grades and advancement: their
- *   stage rule on the judged scores (each phrase as a percent of its maximum, each song session as its
- *   share of successes) raises the request, "triggered" tells whether this submit raised one, and today's
- *   promotion shows their latest request (rejected reads "deferred"). Their notices join the patient's
- *   list under the app's type names (see state/connect.ts).
+ *   earned over the session's maximum, in percent with one decimal.
+ * - Promotion: the therapy areas own plans, dominant tones and advancement. Their stage rule on the judged
+ *   scores (each phrase as a percent of its maximum, each song session as its share of successes) raises
+ *   the request; "triggered" tells whether this submit raised one, and today's promotion shows the latest
+ *   request (rejected reads "deferred"). The reply's promotion also gives the sum of the patient's last 5
+ *   judged phrases of the current stage and the threshold. The therapy areas' notices join the patient's
+ *   list under the app's type names (see state/therapy.ts).
  *
  * Song singing
  * - A song belongs to one tone. The recommended songs of a patient are the songs of the dominant tone and

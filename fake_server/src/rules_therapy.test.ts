@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ORGAN_SCALE } from './catalog_therapy.js';
 import {
   autoScoreOf,
   dominantOf,
@@ -13,7 +14,6 @@ import {
   symptomResults,
   unscoredCount,
 } from './rules_therapy.js';
-import { ORGAN_SCALE } from './seed_scales.js';
 import type { AnswerState, QuestionDef, QuestionType, ScaleDef, StopRule, SubsectionDef } from './therapy_model.js';
 
 function q(code: string, type: QuestionType = '录音题', scoreValue = 2, correct: string | null = null): QuestionDef {

@@ -1,3 +1,8 @@
+import { installGenerated } from './media/generated.js';
+import { seedPatientSide } from './seed_patient.js';
+import { seedTherapy } from './seed_therapy.js';
+import type { Store } from './store.js';
+
 /**
  * The demo data every fresh server starts from. Passwords come from settings so nothing secret is
  * built in; the defaults are documented in the README.
@@ -77,4 +82,28 @@ export function loadSeed(env: Record<string, string | undefined> = process.env):
       },
     ],
   };
+}
+
+/** Writes the demo accounts and their history into a fresh store. */
+export function seedDemo(store: Store, seed: Seed = loadSeed()): void {
+  for (const t of seed.therapists) {
+    store.therapists.set(t.id, { ...t, actor: 'therapist', password: seed.therapistPassword, status: 'active' });
+  }
+  for (const p of seed.patients) {
+    store.patients.set(p.id, {
+      ...p,
+      actor: 'user',
+      password: seed.patientPassword,
+      address: null,
+      createdAt: '2026-09-01T09:00:00',
+    });
+  }
+  store.seeding = true;
+  try {
+    seedTherapy(store.therapy);
+    seedPatientSide(store.patientSide);
+  } finally {
+    store.seeding = false;
+  }
+  installGenerated(store.media);
 }

@@ -1,6 +1,7 @@
-import { MEDIA_PREFIX } from './media.js';
-import { installGenerated, phraseNotes, wavMedia } from './media_patient.js';
-import { recordedSteps, shiftDay, type Tone } from './rules_patient.js';
+import { generatedWav } from './media/generated.js';
+import { randomMediaKey } from './media/store.js';
+import { phraseNotes } from './media/wav.js';
+import { recordedSteps, shiftDay } from './rules_patient.js';
 import {
   addStepRecord,
   finishMelodySession,
@@ -8,7 +9,7 @@ import {
   openMelodySession,
   submitMelodyJudge,
 } from './state/melody.js';
-import type { PatientSideState, PlanView } from './state/patient_side.js';
+import type { PatientSideState } from './state/patient_side.js';
 import {
   addSongRecord,
   finishSongSession,
@@ -29,14 +30,13 @@ import {
  * - 陈强 (103, 王医生): 羽, stage 2 since an approved promotion 10 days ago, judged sessions of both stages,
  *   this morning's session and a song-singing session waiting for judgement, a message from 王医生;
  * - 赵敏 (104, no therapist): nothing yet.
- * Where the therapy areas hold a plan, tone or advancement request of a patient, theirs is shown
- * (see `connectAreas`); the values here stand in for them otherwise.
+ * Plans, tones and advancement requests are the therapy areas' own (see `seed_therapy.ts`); the sessions
+ * here follow them.
  */
 
-export const AI_VOICE_URL = MEDIA_PREFIX + wavMedia('ai/voice.wav', () => phraseNotes('羽', '我是阿朵', 'speech'));
-
+// The patients' seeded recordings get unguessable keys, as their uploads do.
 const TAKES = [1, 2, 3, 4].map((n) =>
-  wavMedia(`seed/takes/take_${n}.wav`, () => phraseNotes('宫', '我要喝水了'.slice(0, n + 1), 'speech', n)),
+  generatedWav(randomMediaKey('melody', 'wav'), () => phraseNotes('宫', '我要喝水了'.slice(0, n + 1), 'speech', n)),
 );
 const take = (n: number) => TAKES[n % TAKES.length] as string;
 
@@ -48,49 +48,8 @@ function ago(state: PatientSideState, days: number, hour: number, minute = 0): n
   return new Date(today.getFullYear(), today.getMonth(), today.getDate() - days, hour, minute).getTime();
 }
 
-const RULES = {
-  1: {
-    mode: '完整示范跟唱',
-    dailyTimes: 2,
-    minutesPerTime: 10,
-    itemCount: 20,
-    advanceRule: { consecutive: 3, min_score: 70 },
-  },
-  2: {
-    mode: '延迟6秒跟读',
-    dailyTimes: 2,
-    minutesPerTime: 15,
-    itemCount: 24,
-    advanceRule: { consecutive: 4, min_score: 80 },
-  },
-  3: {
-    mode: '吟唱朗读切换',
-    dailyTimes: 3,
-    minutesPerTime: 20,
-    itemCount: 18,
-    advanceRule: { consecutive: 4, min_score: 85 },
-  },
-} as const;
-
-function plan(state: PatientSideState, planId: number, stageNo: 1 | 2 | 3, startDaysAgo: number, audioReady = true) {
-  const view: PlanView = {
-    planId,
-    stageNo,
-    ...RULES[stageNo],
-    startDay: shiftDay(state.today(), -startDaysAgo),
-    audioReady,
-  };
-  return view;
-}
-
-function profile(
-  state: PatientSideState,
-  patientId: number,
-  fields: { tone: Tone | null; plan: PlanView | null; aqGrade: string | null; praiseStyle?: string },
-) {
+function profile(state: PatientSideState, patientId: number, fields: { aqGrade: string | null; praiseStyle?: string }) {
   const extras = state.extrasOf(patientId);
-  extras.tone = fields.tone;
-  extras.plan = fields.plan;
   extras.aqGrade = fields.aqGrade;
   extras.praiseStyle = fields.praiseStyle ?? 'warm';
 }
@@ -188,7 +147,7 @@ function assign(state: PatientSideState, patientId: number, when: number, songId
 
 function seedZhangWei(state: PatientSideState) {
   const id = 101;
-  profile(state, id, { tone: '宫', plan: plan(state, 5101, 1, 15), aqGrade: '中度失语' });
+  profile(state, id, { aqGrade: '中度失语' });
   const patient = state.store.patients.get(id);
   if (patient) {
     patient.address = '郑州市金水区';
@@ -268,6 +227,14 @@ function seedZhangWei(state: PatientSideState) {
     [1, 1, 1, 1],
     [1, 1, 1, 1],
   ]);
+  notice(
+    state,
+    id,
+    ago(state, 4, 9),
+    'advancement',
+    '进阶申请已提交',
+    '最近 5 个短语都达标了，治疗师确认后进入第二阶段',
+  );
   melody(state, id, ago(state, 2, 9), [
     [1, 1, 1, 1],
     [1, 1, 1, 1],
@@ -282,7 +249,7 @@ function seedZhangWei(state: PatientSideState) {
 
 function seedLiuFang(state: PatientSideState) {
   const id = 102;
-  profile(state, id, { tone: null, plan: null, aqGrade: null, praiseStyle: 'professional' });
+  profile(state, id, { aqGrade: null, praiseStyle: 'professional' });
   state.reminders.set(id, { enabled: false, times: ['08:00'] });
   notice(
     state,
@@ -301,7 +268,7 @@ function seedLiuFang(state: PatientSideState) {
 
 function seedChenQiang(state: PatientSideState) {
   const id = 103;
-  profile(state, id, { tone: '羽', plan: plan(state, 5103, 2, 28), aqGrade: '重度失语' });
+  profile(state, id, { aqGrade: '重度失语' });
   state.reminders.set(id, { enabled: true, times: ['19:00'] });
   notice(
     state,
@@ -357,12 +324,6 @@ function seedChenQiang(state: PatientSideState) {
     ],
     stage1,
   );
-  state.promotions.set(id, {
-    status: 'approved',
-    fromStage: 1,
-    toStage: 2,
-    decidedAt: `${shiftDay(state.today(), -10)}T19:00:00`,
-  });
   notice(
     state,
     id,
@@ -396,5 +357,4 @@ export function seedPatientSide(state: PatientSideState): void {
   if (has(101)) seedZhangWei(state);
   if (has(102)) seedLiuFang(state);
   if (has(103)) seedChenQiang(state);
-  installGenerated(state.store.media);
 }

@@ -1,6 +1,6 @@
-import { MEDIA_PREFIX } from './media.js';
+import { scaleOf, seedAudio, seedPhrase, seedPicture, TAG_DICT } from './catalog_therapy.js';
+import { MEDIA_PREFIX, randomMediaKey } from './media/store.js';
 import { isAutoScored, placedQuestions, shiftDate, skippedCodes } from './rules_therapy.js';
-import { scaleOf, seedAudio, seedPhrase, seedPicture, TAG_DICT } from './seed_scales.js';
 import { approveAdvance } from './state/advancement.js';
 import {
   attachMedia,
@@ -28,9 +28,10 @@ import type { Assessment, Mode, ScaleType } from './therapy_model.js';
  */
 
 const key = (path: string) => path.slice(MEDIA_PREFIX.length);
-const VOICE = [1, 2, 3, 4].map((n) => key(seedAudio(`seed/answers/voice_${n}.wav`, seedPhrase(40 + n, 6))));
-const WRITING = key(seedPicture('seed/answers/writing_1.svg', '水', '#FFFFFF', '#1B2A44'));
-const CHAT_VOICE = seedAudio('seed/chat/voice_1.wav', seedPhrase(60, 8));
+// The patients' seeded answers and voice messages get unguessable keys, as their uploads do.
+const VOICE = [1, 2, 3, 4].map((n) => key(seedAudio(randomMediaKey('answers', 'wav'), seedPhrase(40 + n, 6))));
+const WRITING = key(seedPicture(randomMediaKey('answers', 'svg'), '水', '#FFFFFF', '#1B2A44'));
+const CHAT_VOICE = seedAudio(randomMediaKey('chat', 'wav'), seedPhrase(60, 8));
 
 function ago(t: TherapyState, days: number, hour: number, minute = 0): number {
   const today = new Date(t.now());

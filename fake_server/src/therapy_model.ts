@@ -1,4 +1,4 @@
-/** The in-memory shapes of the assessment and therapy areas; replies are built from them in records_therapy.ts. */
+/** The in-memory shapes of the assessment and therapy areas; replies are built from them in records/therapy.ts. */
 
 export type QuestionType =
   '是否题' | '图片选择题' | '音频听辨题' | '录音题' | '文本输入题' | '手写题' | '录像题' | '拖拽题' | '评定题';

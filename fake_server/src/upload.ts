@@ -1,49 +1,97 @@
 import type { Context } from 'hono';
 import { z } from 'zod';
 import { ApiError, badRequest } from './envelope.js';
+import { LOOKS_LIKE } from './media/formats.js';
+import { readBytes } from './validate.js';
 
 /** Largest training or voice recording accepted. */
 export const MAX_AUDIO_BYTES = 8 * 1024 * 1024;
+/** Room for the multipart framing and the text fields around a file. */
+const FORM_OVERHEAD_BYTES = 64 * 1024;
 
-const WAV_TYPES = new Set(['audio/wav', 'audio/x-wav', 'audio/wave', 'audio/vnd.wave']);
+const WAV_TYPES: Readonly<Record<string, string>> = {
+  'audio/wav': 'wav',
+  'audio/x-wav': 'wav',
+  'audio/wave': 'wav',
+  'audio/vnd.wave': 'wav',
+};
+
+/** The refusals of one family of upload endpoints, in its own words. */
+export interface UploadWords {
+  readonly notMultipart: ApiError;
+  readonly unreadable: string;
+  readonly missing: (part: string) => string;
+  readonly wrongType: (contentType: string) => ApiError;
+  /** For an empty file; without it an empty file fails the content check. */
+  readonly empty?: string;
+  readonly tooLarge: (maxBytes: number) => ApiError;
+  readonly wrongContent: ApiError;
+}
+
+export interface Upload {
+  readonly body: Uint8Array;
+  readonly contentType: string;
+  readonly extension: string;
+  readonly fields: Readonly<Record<string, string>>;
+}
+
+/**
+ * Reads a multipart upload with one file in `part`, refusing the body as soon as it grows past the
+ * limit. The file's content type (parameters aside) must be one of `allowed` (type to extension) and its
+ * bytes must hold that kind of media.
+ */
+export async function readUpload(
+  c: Context,
+  part: string,
+  allowed: Readonly<Record<string, string>>,
+  maxBytes: number,
+  words: UploadWords,
+): Promise<Upload> {
+  const type = c.req.header('Content-Type') ?? '';
+  if (!type.toLowerCase().startsWith('multipart/form-data')) throw words.notMultipart;
+  const raw = await readBytes(c, maxBytes + FORM_OVERHEAD_BYTES, () => words.tooLarge(maxBytes));
+  let form: FormData;
+  try {
+    form = await new Response(raw as Uint8Array<ArrayBuffer>, { headers: { 'Content-Type': type } }).formData();
+  } catch {
+    throw badRequest(words.unreadable);
+  }
+  const file = form.get(part);
+  if (!(file instanceof File)) throw badRequest(words.missing(part));
+  const contentType = file.type.split(';')[0]?.trim().toLowerCase() ?? '';
+  const extension = allowed[contentType];
+  if (!extension) throw words.wrongType(contentType);
+  if (file.size === 0 && words.empty) throw badRequest(words.empty);
+  if (file.size > maxBytes) throw words.tooLarge(maxBytes);
+  const body = new Uint8Array(await file.arrayBuffer());
+  if (!LOOKS_LIKE[extension]?.(body)) throw words.wrongContent;
+  const fields: Record<string, string> = {};
+  for (const [name, value] of form.entries()) if (typeof value === 'string' && !(name in fields)) fields[name] = value;
+  return { body, contentType, extension, fields };
+}
+
+const wrongAudio = () => new ApiError(415, '录音文件必须是 WAV 格式');
+
+/** How the patient's recording endpoints word their refusals. */
+const RECORDING_WORDS: UploadWords = {
+  notMultipart: badRequest('请以 multipart/form-data 上传录音'),
+  unreadable: '上传的表单无法解析',
+  missing: (part) => `缺少录音文件 ${part}`,
+  wrongType: wrongAudio,
+  empty: '录音文件是空的',
+  tooLarge: (max) => new ApiError(413, `录音文件不能超过 ${max / 1024 / 1024} MB`),
+  wrongContent: wrongAudio(),
+};
 
 export interface UploadForm {
   readonly fields: ReadonlyMap<string, string>;
   readonly audio: Uint8Array;
 }
 
-const tooLarge = () => new ApiError(413, `录音文件不能超过 ${MAX_AUDIO_BYTES / 1024 / 1024} MB`);
-
-function isWav(body: Uint8Array): boolean {
-  const text = (from: number) => String.fromCharCode(...body.subarray(from, from + 4));
-  return body.length > 44 && text(0) === 'RIFF' && text(8) === 'WAVE';
-}
-
-/**
- * Reads a multipart form with one WAV recording in the part `part`. Refuses other bodies, a missing part,
- * another content type, a body that is not a WAV file, an empty or oversized file.
- */
+/** Reads a multipart form with one WAV recording in the part `part`, as the patient's pages send it. */
 export async function readAudioForm(c: Context, part = 'audio'): Promise<UploadForm> {
-  const type = c.req.header('Content-Type') ?? '';
-  if (!type.toLowerCase().startsWith('multipart/form-data')) throw badRequest('请以 multipart/form-data 上传录音');
-  const declared = Number(c.req.header('Content-Length') ?? '0');
-  if (declared > MAX_AUDIO_BYTES + 64 * 1024) throw tooLarge();
-  let form: Record<string, string | File | (string | File)[]>;
-  try {
-    form = await c.req.parseBody({ all: true });
-  } catch {
-    throw badRequest('上传的表单无法解析');
-  }
-  const file = form[part];
-  if (!(file instanceof File)) throw badRequest(`缺少录音文件 ${part}`);
-  if (!WAV_TYPES.has(file.type.toLowerCase())) throw new ApiError(415, '录音文件必须是 WAV 格式');
-  if (file.size === 0) throw badRequest('录音文件是空的');
-  if (file.size > MAX_AUDIO_BYTES) throw tooLarge();
-  const audio = new Uint8Array(await file.arrayBuffer());
-  if (!isWav(audio)) throw new ApiError(415, '录音文件必须是 WAV 格式');
-  const fields = new Map<string, string>();
-  for (const [key, value] of Object.entries(form)) if (typeof value === 'string') fields.set(key, value);
-  return { fields, audio };
+  const upload = await readUpload(c, part, WAV_TYPES, MAX_AUDIO_BYTES, RECORDING_WORDS);
+  return { fields: new Map(Object.entries(upload.fields)), audio: upload.body };
 }
 
 /** A whole number form field within bounds; anything else is a 400 naming the field. */

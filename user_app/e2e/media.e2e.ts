@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { toneWav } from '../../fake_server/src/media.js';
+import { toneWav } from 'fake_server';
 import { test as base, expect } from './fixtures';
 import { buildMediaHarness } from './harness/build_harness';
 import { openHarness, refuseMedia } from './harness/harness_page';

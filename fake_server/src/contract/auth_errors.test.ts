@@ -1,6 +1,6 @@
 import { ApiException } from 'kelan_shared/api';
 import { describe, expect, it } from 'vitest';
-import { contractServer, PASSWORD, PHONES, type SignedIn } from './contract_harness.js';
+import { contractServer, PASSWORD, PHONES, type SignedIn } from '../testing/contract.js';
 
 const server = contractServer();
 

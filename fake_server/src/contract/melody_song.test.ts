@@ -1,6 +1,6 @@
 import type { MelodyTap } from 'kelan_shared/models';
 import { describe, expect, it } from 'vitest';
-import { contractServer, FILES, PHONES, USERS } from './contract_harness.js';
+import { contractServer, FILES, PHONES, USERS } from '../testing/contract.js';
 
 const server = contractServer();
 

@@ -1,6 +1,6 @@
 import type { AdvanceRule } from 'kelan_shared/models';
 import { describe, expect, it } from 'vitest';
-import { contractServer, PHONES, USERS } from './contract_harness.js';
+import { contractServer, PHONES, USERS } from '../testing/contract.js';
 
 const server = contractServer();
 

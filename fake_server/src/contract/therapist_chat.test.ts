@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contractServer, FILES, PHONES, USERS } from './contract_harness.js';
+import { contractServer, FILES, PHONES, USERS } from '../testing/contract.js';
 
 const server = contractServer();
 

@@ -1,16 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
+import { AI_VOICE_URL } from '../catalog_patient.js';
 import { badRequest, notFound, ok } from '../envelope.js';
 import { authedRoutes, currentPatient } from '../guard.js';
-import { MEDIA_PREFIX } from '../media.js';
-import { aiMessageReply } from '../records_patient.js';
+import { MEDIA_PREFIX } from '../media/store.js';
+import { aiMessageReply } from '../records/patient.js';
 import { companionReply, VOICE_REPLY, voiceFeedback } from '../rules_patient.js';
-import { AI_VOICE_URL } from '../seed_patient.js';
 import type { AiMessage, AiSession, PatientSideState } from '../state/patient_side.js';
 import { readAudioForm } from '../upload.js';
-import { readBody } from '../validate.js';
+import { lines, readBody } from '../validate.js';
 
-const textBody = z.object({ content: z.string().max(2000).nullable() });
+const textBody = z.object({ content: lines(z.string().max(2000)).nullable() });
 
 function message(state: PatientSideState, fields: Omit<AiMessage, 'id' | 'createdAt'>): AiMessage {
   return { id: state.nextId(), createdAt: state.stamp(), ...fields };
@@ -59,7 +59,7 @@ export function aiChatRoutes() {
     let added: AiMessage[];
     if (isForm) {
       const form = await readAudioForm(c);
-      const key = c.var.store.media.putUpload(`ai/${patient.id}`, 'audio/wav', form.audio, 'wav');
+      const key = c.var.store.media.putUpload(`ai/${patient.id}`, 'audio/wav', form.audio, 'wav', c.var.session);
       const feedback = voiceFeedback(wavSeconds(form.audio));
       added = [
         message(state, {

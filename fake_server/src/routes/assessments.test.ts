@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { snapshot, therapyServer, wavBlob } from './therapy_fixture.js';
+import { snapshot, testServer, wavBlob } from '../testing/harness.js';
 
-async function newSelfWab(server: ReturnType<typeof therapyServer>) {
+async function newSelfWab(server: ReturnType<typeof testServer>) {
   const res = await server.call('POST', '/assessments', { type: 'wab', mode: 'self' }, server.tokens.zhaoMin);
   expect(res.body.data).toMatchObject({ type: 'wab', mode: 'self', status: 'created', userId: 104 });
   return res.body.data.id as number;
@@ -9,7 +9,7 @@ async function newSelfWab(server: ReturnType<typeof therapyServer>) {
 
 describe('answering an assessment', () => {
   it('starts at the first question and moves on after each answer', async () => {
-    const server = therapyServer();
+    const server = testServer();
     const { call, tokens } = server;
     const id = await newSelfWab(server);
     const fresh = await call('GET', `/assessments/${id}`, undefined, tokens.zhaoMin);
@@ -28,7 +28,7 @@ describe('answering an assessment', () => {
   });
 
   it('scores closed questions at once and reports the scores', async () => {
-    const server = therapyServer();
+    const server = testServer();
     const id = await newSelfWab(server);
     const res = await server.call(
       'PUT',
@@ -49,7 +49,7 @@ describe('answering an assessment', () => {
   });
 
   it('ends a subsection after three zero scores, skips the rest and no longer offers it', async () => {
-    const server = therapyServer();
+    const server = testServer();
     const { call, tokens } = server;
     const id = await newSelfWab(server);
     const zero = (code: string) => call('PUT', `/assessments/${id}/answers`, [{ questionCode: code }], tokens.zhaoMin);
@@ -77,7 +77,7 @@ describe('answering an assessment', () => {
   });
 
   it('skips the sequential commands when too few words were recognised', async () => {
-    const server = therapyServer();
+    const server = testServer();
     const id = await newSelfWab(server);
     const res = await server.call(
       'PUT',
@@ -103,7 +103,7 @@ describe('answering an assessment', () => {
       '媒体文件不存在或不属于本题',
     ],
   ])('refuses %s and keeps every answer of the batch out', async (_case, body, msg) => {
-    const server = therapyServer();
+    const server = testServer();
     const id = await newSelfWab(server);
     const before = snapshot(server.store);
     const res = await server.call('PUT', `/assessments/${id}/answers`, body, server.tokens.zhaoMin);
@@ -115,7 +115,7 @@ describe('answering an assessment', () => {
 
 describe('answer media', () => {
   it('keeps an upload under a server-chosen key, serves it, and takes it as the answer', async () => {
-    const server = therapyServer();
+    const server = testServer();
     const id = await newSelfWab(server);
     const res = await server.upload(`/assessments/${id}/answers/W101/media`, wavBlob(), server.tokens.zhaoMin);
     const key: string = res.body.data.key;
@@ -150,7 +150,7 @@ describe('answer media', () => {
     ],
     ['no file part', null, 400, '缺少文件 file'],
   ])('refuses %s', async (_case, file, status, msg) => {
-    const server = therapyServer();
+    const server = testServer();
     const id = await newSelfWab(server);
     const before = snapshot(server.store);
     const res = await server.upload(`/assessments/${id}/answers/W101/media`, file, server.tokens.zhaoMin);
@@ -160,7 +160,7 @@ describe('answer media', () => {
   });
 
   it('refuses media for a question that takes none, and JSON in place of a form', async () => {
-    const server = therapyServer();
+    const server = testServer();
     const id = await newSelfWab(server);
     const choice = await server.upload(`/assessments/${id}/answers/W201/media`, wavBlob(), server.tokens.zhaoMin);
     expect(choice.body.msg).toBe('该题无需上传媒体');
@@ -176,7 +176,7 @@ describe('answer media', () => {
 
 describe('submitting, scoring and review', () => {
   it('waits for manual scores, then totals the result and tells the patient', async () => {
-    const { call, tokens, ids, t } = therapyServer();
+    const { call, tokens, ids, t } = testServer();
     const id = ids.liuFangScoringWab;
     const rows = await call('GET', `/assessments/${id}/answers`, undefined, tokens.li);
     const w301 = rows.body.data.find((r: { questionCode: string }) => r.questionCode === 'W301');
@@ -211,7 +211,7 @@ describe('submitting, scoring and review', () => {
   });
 
   it('refuses a score above the full score and scores on a skipped question', async () => {
-    const { call, tokens, ids, store } = therapyServer();
+    const { call, tokens, ids, store } = testServer();
     const before = snapshot(store);
     const high = await call(
       'PUT',
@@ -231,7 +231,7 @@ describe('submitting, scoring and review', () => {
   });
 
   it('marks a self assessment answered through as waiting for the patient to submit', async () => {
-    const server = therapyServer();
+    const server = testServer();
     const id = await newSelfWab(server);
     const detail = await server.call('GET', `/assessments/${id}`, undefined, server.tokens.zhaoMin);
     const codes: string[] = [];
@@ -256,7 +256,7 @@ describe('submitting, scoring and review', () => {
   });
 
   it('fills the review queue with summaries and patient names, newest submission first', async () => {
-    const { call, tokens } = therapyServer();
+    const { call, tokens } = testServer();
     const queue = await call('GET', '/assessments/review-queue?page=1&pageSize=100', undefined, tokens.li);
     expect(queue.body.data).toMatchObject({ total: 2, page: 1, pageSize: 100 });
     expect(
@@ -274,7 +274,7 @@ describe('submitting, scoring and review', () => {
 
 describe('scales', () => {
   it('cover every question type with media paths under /api/ and carry the stop rules', async () => {
-    const { call, tokens } = therapyServer();
+    const { call, tokens } = testServer();
     const [wab, cfcp] = await Promise.all([
       call('GET', '/scales/wab?userId=101', undefined, tokens.li),
       call('GET', '/scales/cfcp', undefined, tokens.zhangWei),

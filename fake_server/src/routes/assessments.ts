@@ -1,8 +1,7 @@
 import { z } from 'zod';
 import { badRequest, forbidden, ok } from '../envelope.js';
 import { authedRoutes, patientFor, requireTherapist } from '../guard.js';
-import type { MediaStore } from '../media.js';
-import { answerRowsJson, assessmentDetailJson, assessmentSummaryJson } from '../records_therapy.js';
+import { answerRowsJson, assessmentDetailJson, assessmentSummaryJson } from '../records/therapy.js';
 import { MEDIA_TYPES } from '../rules_therapy.js';
 import {
   attachMedia,
@@ -14,8 +13,8 @@ import {
   submitAssessment,
 } from '../state/assessments.js';
 import type { Assessment } from '../therapy_model.js';
-import { intParam, readBody } from '../validate.js';
-import { assessmentFor, enumQuery, paged, readUpload, requireAuthorOf, visiblePatientIds } from './therapy_http.js';
+import { intParam, line, lines, readBody } from '../validate.js';
+import { assessmentFor, enumQuery, paged, readFileUpload, requireAuthorOf, visiblePatientIds } from './therapy_http.js';
 
 const MAX_MEDIA_BYTES = 20 * 1_048_576;
 
@@ -24,13 +23,13 @@ const createBody = z.object({
   mode: z.enum(['self', 'therapist']),
   userId: z.number().int().positive().optional(),
 });
-const code = z.string().min(1).max(32);
+const code = line(z.string().min(1).max(32));
 const answersBody = z
   .array(
     z.object({
       questionCode: code,
-      answerValue: z.string().max(500).optional(),
-      mediaCosKey: z.string().max(200).optional(),
+      answerValue: lines(z.string().max(500)).optional(),
+      mediaCosKey: line(z.string().max(200)).optional(),
     }),
   )
   .min(1)
@@ -40,7 +39,7 @@ const scoresBody = z
     z.object({
       questionCode: code,
       score: z.number().finite().min(0),
-      comment: z.string().max(255).optional(),
+      comment: lines(z.string().max(255)).optional(),
     }),
   )
   .min(1)
@@ -50,7 +49,7 @@ const STATUSES = ['created', 'in_progress', 'submitted', 'scoring', 'reviewed'] 
 
 const batchJson = (r: { saved: number; triggered: unknown[]; autoScores: unknown[] }) => r;
 
-export function assessmentRoutes(media: () => MediaStore) {
+export function assessmentRoutes() {
   const routes = authedRoutes();
 
   routes.post('/', async (c) => {
@@ -106,8 +105,14 @@ export function assessmentRoutes(media: () => MediaStore) {
     const question = checkMediaTarget(assessment, questionCode);
     const allowed = MEDIA_TYPES[question.type];
     if (!allowed) throw badRequest('该题无需上传媒体');
-    const upload = await readUpload(c, 'file', allowed, MAX_MEDIA_BYTES);
-    const key = media().putUpload('answers', upload.contentType, upload.body, upload.extension);
+    const upload = await readFileUpload(c, 'file', allowed, MAX_MEDIA_BYTES);
+    const key = c.var.store.media.putUpload(
+      'answers',
+      upload.contentType,
+      upload.body,
+      upload.extension,
+      c.var.session,
+    );
     attachMedia(c.var.store.therapy, assessment, questionCode, key);
     return ok(c, { key });
   });

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createServer } from '../app.js';
 import { SMS_RESEND_MS } from '../store.js';
-import { clientOf } from '../test_client.js';
+import { clientOf } from '../testing/harness.js';
 
 let clock = Date.parse('2026-12-21T10:00:00Z');
 let logged: string[] = [];

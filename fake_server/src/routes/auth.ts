@@ -2,39 +2,38 @@ import { Hono } from 'hono';
 import { z } from 'zod';
 import { ApiError, badRequest, ok } from '../envelope.js';
 import type { Env } from '../guard.js';
-import type { Account, Patient, Store, Therapist } from '../store.js';
-import { phoneSchema, readBody } from '../validate.js';
+import { profileOf } from '../records/account.js';
+import type { Account, Patient, SmsPurpose, Store, Therapist } from '../store.js';
+import { line, MAX_PASSWORD_LENGTH, phoneSchema, readBody } from '../validate.js';
 
 const smsBody = z.object({ phone: phoneSchema, purpose: z.enum(['login', 'register', 'reset']) });
-const loginBody = z.object({ phone: phoneSchema, password: z.string().optional(), code: z.string().optional() });
+const password = z.string().max(MAX_PASSWORD_LENGTH);
+const code = line(z.string().max(16));
+const loginBody = z.object({ phone: phoneSchema, password: password.optional(), code: code.optional() });
 const registerBody = z.object({
   phone: phoneSchema,
-  code: z.string(),
-  password: z.string().min(6, '密码至少 6 位'),
-  name: z.string().trim().min(1),
+  code,
+  password: password.min(6, '密码至少 6 位'),
+  name: line(z.string().trim().min(1).max(30)),
 });
 const resetBody = z.object({
   phone: phoneSchema,
-  code: z.string(),
-  newPassword: z.string().min(6),
+  code,
+  newPassword: password.min(6),
   actorType: z.enum(['user', 'therapist']),
 });
-
-export function profileOf(account: Patient | Therapist) {
-  if (account.actor === 'therapist') {
-    const { phone, name, title, hospital, status } = account;
-    return { id: account.id, phone, name, title, hospital, status, avatarCosKey: null };
-  }
-  const { id, phone, name, gender, birthYear, address, status, createdAt } = account;
-  return { id, phone, name, gender, birthYear, address, status, createdAt, avatarCosKey: null };
-}
 
 function signIn(store: Store, account: Patient | Therapist) {
   const session = store.openSession(account);
   return { token: session.token, actor: account.actor, profile: profileOf(account) };
 }
 
-const codeRefused = () => badRequest('验证码错误或已过期');
+/** Refuses a code that was not accepted. */
+function checkCode(store: Store, phone: string, purpose: SmsPurpose, code: string): void {
+  const result = store.consumeSmsCode(phone, purpose, code);
+  if (result === 'dead') throw new ApiError(429, '验证码错误次数过多，请重新获取验证码');
+  if (result === 'wrong') throw badRequest('验证码错误或已过期');
+}
 
 export function authRoutes(log: (line: string) => void) {
   const auth = new Hono<Env>();
@@ -58,11 +57,19 @@ export function authRoutes(log: (line: string) => void) {
     const account = store.findAccountByPhone(phone);
     if (password === undefined && code === undefined) throw badRequest('请提供密码或验证码');
     if (password !== undefined) {
-      if (!account || account.password !== password) throw badRequest('手机号或密码错误');
-    } else if (!account || !store.consumeSmsCode(phone, 'login', code ?? '')) {
-      throw codeRefused();
+      const lockSec = store.loginLockSec(phone);
+      if (lockSec > 0)
+        throw new ApiError(429, `密码错误次数过多，请 ${Math.ceil(lockSec / 60)} 分钟后再试，或用验证码登录`);
+      if (!account || account.password !== password) {
+        store.recordLoginFailure(phone);
+        throw badRequest('手机号或密码错误');
+      }
+    } else {
+      checkCode(store, phone, 'login', code ?? '');
+      if (!account) throw badRequest('验证码错误或已过期');
     }
     if (account.status === 'disabled') throw new ApiError(403, '账号已停用，请联系治疗师');
+    store.clearLoginFailures(phone);
     return ok(c, signIn(store, account));
   });
 
@@ -70,7 +77,7 @@ export function authRoutes(log: (line: string) => void) {
     const { phone, code, password, name } = await readBody(c, registerBody);
     const store = c.var.store;
     if (store.findAccountByPhone(phone)) throw badRequest('该手机号已注册');
-    if (!store.consumeSmsCode(phone, 'register', code)) throw codeRefused();
+    checkCode(store, phone, 'register', code);
     const patient = store.addPatient({ phone, name: name.trim(), password, therapistId: null });
     return ok(c, signIn(store, patient));
   });
@@ -80,8 +87,9 @@ export function authRoutes(log: (line: string) => void) {
     const store = c.var.store;
     const account: Account | undefined = store.findAccountByPhone(phone);
     if (!account || account.actor !== actorType) throw badRequest('该手机号未注册');
-    if (!store.consumeSmsCode(phone, 'reset', code)) throw codeRefused();
+    checkCode(store, phone, 'reset', code);
     account.password = newPassword;
+    store.clearLoginFailures(phone);
     // A new password ends every session opened with the old one.
     store.closeSessionsOf(account.actor, account.id);
     return ok(c);

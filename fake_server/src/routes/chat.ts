@@ -1,18 +1,18 @@
 import { z } from 'zod';
 import { badRequest, ok } from '../envelope.js';
 import { authedRoutes, patientFor, requireTherapist } from '../guard.js';
-import { MEDIA_PREFIX, type MediaStore } from '../media.js';
-import { chatJson } from '../records_therapy.js';
+import { MEDIA_PREFIX } from '../media/store.js';
+import { chatJson } from '../records/therapy.js';
 import type { ChatMessage } from '../therapy_model.js';
-import { intParam, readBody } from '../validate.js';
-import { paged, readUpload } from './therapy_http.js';
+import { intParam, lines, readBody } from '../validate.js';
+import { paged, readFileUpload } from './therapy_http.js';
 
 const MAX_VOICE_BYTES = 5 * 1_048_576;
 const VOICE_TYPES = { 'audio/wav': 'wav', 'audio/x-wav': 'wav', 'audio/wave': 'wav' };
-const textBody = z.object({ msgType: z.literal('text'), content: z.string().trim().min(1).max(2000) });
+const textBody = z.object({ msgType: z.literal('text'), content: lines(z.string().trim().min(1).max(2000)) });
 
 /** The chat between a therapist and one patient of their caseload; the path names the patient. */
-export function chatRoutes(media: () => MediaStore) {
+export function chatRoutes() {
   const routes = authedRoutes();
   routes.use('*', requireTherapist);
 
@@ -37,12 +37,12 @@ export function chatRoutes(media: () => MediaStore) {
     };
     let message: ChatMessage;
     if ((c.req.header('Content-Type') ?? '').startsWith('multipart/form-data')) {
-      const upload = await readUpload(c, 'audio', VOICE_TYPES, MAX_VOICE_BYTES);
+      const upload = await readFileUpload(c, 'audio', VOICE_TYPES, MAX_VOICE_BYTES);
       if (upload.fields.msgType !== 'audio') throw badRequest('字段 msgType 不合法');
       const durationSec = Number(upload.fields.durationSec);
       if (!Number.isInteger(durationSec) || durationSec < 1 || durationSec > 600)
         throw badRequest('字段 durationSec 不合法');
-      const key = media().putUpload('chat', upload.contentType, upload.body, upload.extension);
+      const key = c.var.store.media.putUpload('chat', upload.contentType, upload.body, upload.extension, c.var.session);
       const audioUrl = MEDIA_PREFIX + key;
       message = {
         ...base,

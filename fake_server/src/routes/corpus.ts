@@ -1,10 +1,11 @@
+import type { Hono } from 'hono';
 import { z } from 'zod';
+import { TAG_DICT } from '../catalog_therapy.js';
 import { ok } from '../envelope.js';
-import { authedRoutes, patientFor, requireTherapist } from '../guard.js';
-import { userTagJson } from '../records_therapy.js';
-import { TAG_DICT } from '../seed_scales.js';
+import { authedRoutes, type Env, patientFor, requireTherapist } from '../guard.js';
+import { userTagJson } from '../records/therapy.js';
 import { generateCorpus, setUserTags } from '../state/plans.js';
-import { intParam, readBody } from '../validate.js';
+import { intParam, line, readBody } from '../validate.js';
 
 const tagsBody = z.object({
   tags: z
@@ -12,7 +13,7 @@ const tagsBody = z.object({
       z.object({
         tagId: z.number().int().positive().optional(),
         category: z.enum(['occupation', 'interest', 'word']),
-        customName: z.string().max(32).optional(),
+        customName: line(z.string().max(32)).optional(),
       }),
     )
     .max(60),
@@ -24,10 +25,8 @@ export function corpusRoutes() {
   return routes;
 }
 
-/** The feature tags and corpus of one patient, kept by the patient's therapist. */
-export function userTagRoutes() {
-  const routes = authedRoutes();
-
+/** The feature tags and corpus of one patient, kept by the patient's therapist, under "/users". */
+export function addPatientTagRoutes(routes: Hono<Env>): void {
   routes.get('/:id/tags', requireTherapist, (c) => {
     const patient = patientFor(c, intParam(c, 'id'));
     return ok(c, (c.var.store.therapy.userTags.get(patient.id) ?? []).map(userTagJson));
@@ -45,6 +44,4 @@ export function userTagRoutes() {
     const patient = patientFor(c, intParam(c, 'id'));
     return ok(c, generateCorpus(c.var.store.therapy, patient.id));
   });
-
-  return routes;
 }

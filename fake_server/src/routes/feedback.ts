@@ -1,11 +1,11 @@
 import { z } from 'zod';
 import { badRequest, ok } from '../envelope.js';
 import { authedRoutes, currentPatient } from '../guard.js';
-import { readBody } from '../validate.js';
+import { line, lines, readBody } from '../validate.js';
 
 const feedbackBody = z.object({
-  content: z.string().trim(),
-  contact: z.string().trim().max(50).optional(),
+  content: lines(z.string().trim().max(2000)),
+  contact: line(z.string().trim().max(50)).optional(),
 });
 
 export function feedbackRoutes() {

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { notFound, ok } from '../envelope.js';
 import { authedRoutes, currentPatient } from '../guard.js';
-import { notificationPage } from '../records_patient.js';
+import { notificationPage } from '../records/patient.js';
 import { intQuery } from '../upload.js';
 import { readBody } from '../validate.js';
 

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { forbidden, ok } from '../envelope.js';
 import { authedRoutes, patientFor, requireTherapist } from '../guard.js';
-import { organJson } from '../records_therapy.js';
+import { organJson } from '../records/therapy.js';
 import { confirmOrgan, createOrgan, saveSelfAnswers, saveSymptomScores, submitOrgan } from '../state/organ.js';
 import { intParam, readBody } from '../validate.js';
 import { intQuery, organFor, paged, requireAuthorOf, visiblePatientIds } from './therapy_http.js';

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { digest, patientServer, wav } from '../test_patient.js';
+import { digest, testServer, wav } from '../testing/harness.js';
 
-let env: Awaited<ReturnType<typeof patientServer>>;
+let env: Awaited<ReturnType<typeof testServer>>;
 let zhang: string;
 let li: string;
 
 beforeEach(async () => {
-  env = await patientServer();
+  env = await testServer();
   zhang = await env.token('13800000001');
   li = await env.token('13900000001');
 });
@@ -98,7 +98,7 @@ describe('songs and song singing', () => {
     const { sessionId } = (await env.call('POST', '/songs/sing-sessions', { songId: 301, level: 5 }, zhang)).body.data;
     for (const segment of set.segments) {
       const fields = { segmentId: String(segment.segmentId), durationMs: '3000' };
-      expect((await env.upload(`/songs/sing-sessions/${sessionId}/records`, fields, {}, zhang)).body.code).toBe(0);
+      expect((await env.uploadAudio(`/songs/sing-sessions/${sessionId}/records`, fields, {}, zhang)).body.code).toBe(0);
     }
     const finish = await env.call('POST', `/songs/sing-sessions/${sessionId}/finish`, { durationSec: 80 }, zhang);
     expect(finish.body.data).toEqual({ sessionId, total: 3 });
@@ -132,7 +132,7 @@ describe('songs and song singing', () => {
     const { sessionId } = (await env.call('POST', '/songs/sing-sessions', { songId: 301, level: 1 }, zhang)).body.data;
     const other = (await env.call('GET', '/songs/301/sing?level=2', undefined, zhang)).body.data.segments[0];
     const fields = { segmentId: String(other.segmentId), durationMs: '900' };
-    const res = await env.upload(`/songs/sing-sessions/${sessionId}/records`, fields, { body: wav() }, zhang);
+    const res = await env.uploadAudio(`/songs/sing-sessions/${sessionId}/records`, fields, { body: wav() }, zhang);
     expect(res.body.msg).toBe('片段不属于这首歌的这一级');
   });
 
@@ -275,7 +275,12 @@ describe('AI companion', () => {
     );
     expect(text.body.data.messages.map((m: { role: string }) => m.role)).toEqual(['user', 'assistant']);
     expect(text.body.data.messages[1].content).toMatch(/歇一会儿/);
-    const voice = await env.upload(`/ai-chat/sessions/${opened.sessionId}/messages`, {}, { body: wav(2000) }, zhang);
+    const voice = await env.uploadAudio(
+      `/ai-chat/sessions/${opened.sessionId}/messages`,
+      {},
+      { body: wav(2000) },
+      zhang,
+    );
     const [mine, feedback, reply] = voice.body.data.messages;
     expect([mine.role, feedback.role, reply.role]).toEqual(['user', 'feedback', 'assistant']);
     expect(mine.audioUrl).toMatch(/^http:\/\/localhost\/api\/media\/ai\/101\//);

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { digest, patientServer } from '../test_patient.js';
+import { digest, testServer } from '../testing/harness.js';
 
 type Kind = 'patient' | 'therapist' | 'any';
 interface Endpoint {
@@ -127,14 +127,14 @@ const label = (e: Endpoint) =>
   `${e.method} ${e.path({ melodySession: 0, run: 0, songSession: 0, songRecord: 0, aiSession: 'S' })}`;
 
 describe('access to the patient areas', () => {
-  let env: Awaited<ReturnType<typeof patientServer>>;
+  let env: Awaited<ReturnType<typeof testServer>>;
   let ids: Ids;
   let before: string;
   const send = async (e: Endpoint, bearer: string | undefined) =>
-    e.form ? env.upload(e.path(ids), e.form, {}, bearer) : env.call(e.method, e.path(ids), e.body, bearer);
+    e.form ? env.uploadAudio(e.path(ids), e.form, {}, bearer) : env.call(e.method, e.path(ids), e.body, bearer);
 
   beforeAll(async () => {
-    env = await patientServer();
+    env = await testServer();
     const zhang = await env.token('13800000001');
     const ai = await env.call('POST', '/ai-chat/sessions', undefined, zhang);
     const state = env.state();

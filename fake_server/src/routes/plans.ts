@@ -1,20 +1,20 @@
 import { z } from 'zod';
 import { badRequest, ok } from '../envelope.js';
 import { authedRoutes, patientFor, requireTherapist } from '../guard.js';
-import { planJson, stageJson } from '../records_therapy.js';
+import { planJson, stageJson } from '../records/therapy.js';
 import { confirmPlan, generatePlan, updateStage } from '../state/plans.js';
-import { intParam, readBody } from '../validate.js';
+import { intParam, line, lines, readBody } from '../validate.js';
 import { intQuery, planFor } from './therapy_http.js';
 
 const count = (min: number, max: number) => z.number().int().min(min).max(max);
 const stageBody = z.object({
-  name: z.string().trim().min(1).max(32),
-  mode: z.string().trim().min(1).max(32),
+  name: line(z.string().trim().min(1).max(32)),
+  mode: line(z.string().trim().min(1).max(32)),
   dailyTimes: count(1, 10),
   minutesPerTime: count(1, 120),
   itemCount: count(1, 200),
   advanceRule: z.object({ consecutive: count(1, 20), min_score: count(0, 100) }),
-  note: z.string().max(255),
+  note: lines(z.string().max(255)),
 });
 
 export function planRoutes() {

@@ -1,10 +1,10 @@
 import { z } from 'zod';
 import { ok } from '../envelope.js';
 import { authedRoutes } from '../guard.js';
-import { readBody } from '../validate.js';
+import { line, readBody } from '../validate.js';
 
-const registerBody = z.object({ platform: z.enum(['android', 'ios']), token: z.string().min(1).max(512) });
-const removeBody = z.object({ token: z.string().min(1).max(512) });
+const registerBody = z.object({ platform: z.enum(['android', 'ios']), token: line(z.string().min(1).max(512)) });
+const removeBody = z.object({ token: line(z.string().min(1).max(512)) });
 
 export function pushRoutes() {
   const push = authedRoutes();

@@ -1,6 +1,6 @@
 import { ok } from '../envelope.js';
 import { authedRoutes, currentPatient } from '../guard.js';
-import { reportReply } from '../records_patient.js';
+import { reportReply } from '../records/patient.js';
 import { intQuery } from '../upload.js';
 
 export function reportRoutes() {

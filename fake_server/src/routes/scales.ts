@@ -1,7 +1,7 @@
+import { CFCP_SCALE, WAB_SCALE } from '../catalog_therapy.js';
 import { ok } from '../envelope.js';
 import { authedRoutes, patientFor } from '../guard.js';
-import { organScaleJson, sectionJson, selfQuestionsJson } from '../records_therapy.js';
-import { CFCP_SCALE, WAB_SCALE } from '../seed_scales.js';
+import { organScaleJson, sectionJson, selfQuestionsJson } from '../records/therapy.js';
 import { intQuery } from './therapy_http.js';
 
 export function scaleRoutes() {

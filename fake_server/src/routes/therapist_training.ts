@@ -1,6 +1,7 @@
+import type { Hono } from 'hono';
 import { z } from 'zod';
 import { ok } from '../envelope.js';
-import { authedRoutes, patientFor, requireTherapist } from '../guard.js';
+import { type Env, patientFor } from '../guard.js';
 import {
   assignmentsReply,
   calendarReply,
@@ -11,7 +12,7 @@ import {
   songJudgeSession,
   songQueueItem,
   songRecordReply,
-} from '../records_patient.js';
+} from '../records/patient.js';
 import { findRun, judgeableSession, judgeMelodyStep, submitMelodyJudge } from '../state/melody.js';
 import {
   findSongRecord,
@@ -33,11 +34,8 @@ const assignBody = z.object({
 const byFinish = (a: { finishedAt: string | null; id: number }, b: { finishedAt: string | null; id: number }) =>
   (a.finishedAt ?? '').localeCompare(b.finishedAt ?? '') || a.id - b.id;
 
-/** The therapist's views of the patients' training: calendars, song assignments, judging. */
-export function therapistTrainingRoutes() {
-  const routes = authedRoutes();
-  routes.use('*', requireTherapist);
-
+/** The therapist's views of the patients' training (calendars, song assignments, judging), under "/therapists". */
+export function addTrainingViews(routes: Hono<Env>): void {
   routes.get('/patients/:id/calendar', (c) => {
     const patient = patientFor(c, intParam(c, 'id'));
     return ok(c, calendarReply(c.var.store.patientSide, patient.id, monthQuery(c)));
@@ -127,6 +125,4 @@ export function therapistTrainingRoutes() {
     const session = judgeableSongSession(state, c.var.session.accountId, intParam(c, 'id'));
     return ok(c, submitSongJudge(state, session));
   });
-
-  return routes;
 }

@@ -2,22 +2,23 @@ import type { Context } from 'hono';
 import { z } from 'zod';
 import { badRequest, ok } from '../envelope.js';
 import { authedRoutes, type Env, patientFor, requireTherapist } from '../guard.js';
-import { patientBriefJson, patientDetailJson, profileJson } from '../records_therapy.js';
+import { profileOf } from '../records/account.js';
+import { patientBriefJson, patientDetailJson, profileJson } from '../records/therapy.js';
 import { lastTrainingDate, needsAttention } from '../rules_therapy.js';
 import type { TherapyState } from '../state/therapy.js';
 import type { Patient, Therapist } from '../store.js';
-import { intParam, phoneSchema, readBody } from '../validate.js';
-import { profileOf } from './auth.js';
+import { intParam, line, phoneSchema, readBody } from '../validate.js';
+import { addTrainingViews } from './therapist_training.js';
 import { enumQuery, intQuery, paged } from './therapy_http.js';
 
 const meBody = z.object({
-  name: z.string().trim().min(1).max(32),
-  title: z.string().trim().max(32),
-  hospital: z.string().trim().max(64),
+  name: line(z.string().trim().min(1).max(32)),
+  title: line(z.string().trim().max(32)),
+  hospital: line(z.string().trim().max(64)),
 });
 const patientBody = z.object({
   phone: phoneSchema,
-  name: z.string().trim().min(1).max(32),
+  name: line(z.string().trim().min(1).max(32)),
   gender: z.enum(['male', 'female', 'unknown']),
   birthYear: z.number().int().min(1900).max(2100).optional(),
 });
@@ -99,7 +100,8 @@ export function therapistRoutes() {
     const today = t.today();
     return ok(c, {
       patientCount: patients.length,
-      pendingReviewCount: waitingScales + organPending + advances + t.hooks.pendingJudgeCount(c.var.session.accountId),
+      pendingReviewCount:
+        waitingScales + organPending + advances + c.var.store.patientSide.pendingJudgeCount(c.var.session.accountId),
       organPendingCount: organPending,
       todayAssessmentCount: [...scales, ...organs].filter((a) => a.createdAt.startsWith(today)).length,
       attentionCount: patients.filter((p) => monitorItem(t, p).needAttention).length,
@@ -160,5 +162,6 @@ export function therapistRoutes() {
     return ok(c, { notified: true });
   });
 
+  addTrainingViews(routes);
   return routes;
 }

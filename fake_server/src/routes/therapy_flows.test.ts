@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { snapshot, therapyServer, wavBlob } from './therapy_fixture.js';
+import { snapshot, testServer, wavBlob } from '../testing/harness.js';
 
 describe('five-organ assessments', () => {
   it('turns a patient self-questionnaire into organ scores and a dominant tone', async () => {
-    const { call, tokens } = therapyServer();
+    const { call, tokens } = testServer();
     const created = await call('POST', '/organ-assessments', { mode: 'self' }, tokens.zhaoMin);
     const id = created.body.data.id;
     expect(created.body.data).toMatchObject({ status: 'draft', mode: 'self', selfAnswers: [], dominantTone: null });
@@ -28,7 +28,7 @@ describe('five-organ assessments', () => {
   });
 
   it('lets the therapist score symptoms, submit and confirm, which sets the patient tone', async () => {
-    const { call, tokens } = therapyServer();
+    const { call, tokens } = testServer();
     const created = await call('POST', '/organ-assessments', { mode: 'therapist', userId: 102 }, tokens.li);
     const id = created.body.data.id;
     const scale = (await call('GET', '/scales/organ', undefined, tokens.li)).body.data;
@@ -58,7 +58,7 @@ describe('five-organ assessments', () => {
       '该辨证由治疗师打分，不能提交自评答案',
     ],
   ])('refuses %s', async (_case, body, msg) => {
-    const { call, tokens, store } = therapyServer();
+    const { call, tokens, store } = testServer();
     const id = (await call('POST', '/organ-assessments', { mode: 'therapist', userId: 102 }, tokens.li)).body.data.id;
     const before = snapshot(store);
     const res = await call('PUT', `/organ-assessments/${id}/scores`, body, tokens.li);
@@ -68,7 +68,7 @@ describe('five-organ assessments', () => {
   });
 
   it('refuses to submit an empty draft and to confirm a draft', async () => {
-    const { call, tokens } = therapyServer();
+    const { call, tokens } = testServer();
     const id = (await call('POST', '/organ-assessments', { mode: 'self' }, tokens.zhaoMin)).body.data.id;
     expect((await call('POST', `/organ-assessments/${id}/submit`, undefined, tokens.zhaoMin)).body.msg).toBe(
       '请先作答后再提交',
@@ -78,7 +78,7 @@ describe('five-organ assessments', () => {
 
 describe('training plans', () => {
   it('generates a draft from the confirmed tone and the WAB result, then confirms it over the active plan', async () => {
-    const { call, tokens, ids, t } = therapyServer();
+    const { call, tokens, ids, t } = testServer();
     const draft = await call('POST', '/plans/generate', { userId: 101 }, tokens.li);
     expect(draft.body.data).toMatchObject({ status: 'draft', currentStage: 1, recommendedSongs: 2 });
     expect(draft.body.data.ruleSnapshot).toMatchObject({ tone: '宫调', intensity: '中强度（AQ 63.3）' });
@@ -101,7 +101,7 @@ describe('training plans', () => {
   });
 
   it('refuses a plan without a confirmed five-organ result', async () => {
-    const { call, tokens } = therapyServer();
+    const { call, tokens } = testServer();
     const res = await call('POST', '/plans/generate', { userId: 102 }, tokens.li);
     expect(res.body.msg).toBe('请先完成五脏辨证并确认结果，再生成训练方案');
     expect((await call('GET', '/plans/current?userId=102', undefined, tokens.li)).body).toEqual({
@@ -112,7 +112,7 @@ describe('training plans', () => {
   });
 
   it('edits a stage and refuses values out of range', async () => {
-    const { call, tokens, ids } = therapyServer();
+    const { call, tokens, ids } = testServer();
     const body = {
       name: ' 慢慢来 ',
       mode: '延迟6秒跟读',
@@ -138,7 +138,7 @@ describe('training plans', () => {
 
 describe('stage advancement', () => {
   it('raises a request when the stage rule is met, once, and approval moves the plan on', async () => {
-    const { call, tokens, ids, t } = therapyServer();
+    const { call, tokens, ids, t } = testServer();
     await call('POST', `/advancement/${ids.zhangWeiAdvance}/approve`, undefined, tokens.li);
     const plan = (await call('GET', '/plans/current?userId=101', undefined, tokens.li)).body.data;
     expect(plan.currentStage).toBe(2);
@@ -157,7 +157,7 @@ describe('stage advancement', () => {
   });
 
   it('defers a request, restarts the count, and refuses a second decision', async () => {
-    const { call, tokens, ids, t } = therapyServer();
+    const { call, tokens, ids, t } = testServer();
     const res = await call('POST', `/advancement/${ids.zhangWeiAdvance}/reject`, undefined, tokens.li);
     expect(res.body).toEqual({ code: 0, msg: 'ok', data: null });
     expect(t.streaks.get(101)).toBeUndefined();
@@ -170,7 +170,7 @@ describe('stage advancement', () => {
 
 describe('chat', () => {
   it('lists messages newest first and sends text and voice, each noticed for the patient', async () => {
-    const { call, tokens, upload, t } = therapyServer();
+    const { call, tokens, upload, t } = testServer();
     const list = (await call('GET', '/chat/101/messages?page=1&pageSize=50', undefined, tokens.li)).body.data;
     expect(list.total).toBe(5);
     expect(list.list[0]).toMatchObject({ sender: 'therapist', msgType: 'text', content: '很好，继续保持，下周复查' });
@@ -197,14 +197,14 @@ describe('chat', () => {
     ['blank text', { msgType: 'text', content: '   ' }, '字段 content 不合法'],
     ['an unknown type', { msgType: 'image', content: 'x' }, '字段 msgType 不合法'],
   ])('refuses %s', async (_case, body, msg) => {
-    const { call, tokens, store } = therapyServer();
+    const { call, tokens, store } = testServer();
     const before = snapshot(store);
     expect((await call('POST', '/chat/101/messages', body, tokens.li)).body.msg).toBe(msg);
     expect(snapshot(store)).toBe(before);
   });
 
   it('refuses a voice message without a whole duration', async () => {
-    const { tokens, upload, store } = therapyServer();
+    const { tokens, upload, store } = testServer();
     const before = snapshot(store);
     const res = await upload(
       '/chat/101/messages',
@@ -220,10 +220,9 @@ describe('chat', () => {
 
 describe('therapist views', () => {
   it('counts the workbench from the caseload', async () => {
-    const { call, tokens, t } = therapyServer();
-    t.hooks.pendingJudgeCount = () => 3;
+    const { call, tokens } = testServer();
     const stats = (await call('GET', '/therapists/workbench', undefined, tokens.li)).body.data;
-    // Two WAB/CFCP waiting, one five-organ, one advancement, three judging sessions.
+    // Two WAB/CFCP waiting, one five-organ, one advancement, three training sessions to judge.
     expect(stats).toEqual({
       patientCount: 2,
       pendingReviewCount: 7,
@@ -234,7 +233,7 @@ describe('therapist views', () => {
   });
 
   it('filters the patient list by keyword, stage and attention', async () => {
-    const { call, tokens } = therapyServer();
+    const { call, tokens } = testServer();
     const names = async (query: string) =>
       (await call('GET', `/therapists/patients?${query}`, undefined, tokens.li)).body.data.list.map(
         (p: { name: string }) => p.name,
@@ -249,7 +248,7 @@ describe('therapist views', () => {
   });
 
   it('creates a patient in the caseload who signs in with the last six digits of the phone', async () => {
-    const { call, tokens } = therapyServer();
+    const { call, tokens } = testServer();
     const created = await call(
       'POST',
       '/therapists/patients',
@@ -275,7 +274,7 @@ describe('therapist views', () => {
   });
 
   it('gives the patient record with its week, latest assessments and plan', async () => {
-    const { call, tokens } = therapyServer();
+    const { call, tokens } = testServer();
     const detail = (await call('GET', '/therapists/patients/101', undefined, tokens.li)).body.data;
     expect(detail.profile).toMatchObject({ id: 101, name: '张伟', dominantTone: '宫', currentStage: 1 });
     expect(detail.trainingDays.map((d: { sessionCount: number }) => d.sessionCount)).toEqual([2, 2, 1, 2, 2, 1]);
@@ -286,7 +285,7 @@ describe('therapist views', () => {
   });
 
   it('monitors today, filters by flag and reminds a patient', async () => {
-    const { call, tokens, t } = therapyServer();
+    const { call, tokens, t } = testServer();
     const monitor = (await call('GET', '/therapists/monitor?flag=all', undefined, tokens.li)).body.data;
     expect(monitor.stats).toEqual({ total: 2, trainedToday: 1, completionRate: 0, attention: 1 });
     expect(monitor.list.find((m: { userId: number }) => m.userId === 101)).toMatchObject({
@@ -303,7 +302,7 @@ describe('therapist views', () => {
   });
 
   it('saves tags from the dictionary and free text, and generates a corpus by stage', async () => {
-    const { call, tokens } = therapyServer();
+    const { call, tokens } = testServer();
     const tags = await call(
       'PUT',
       '/users/102/tags',
@@ -326,7 +325,7 @@ describe('therapist views', () => {
   });
 
   it('updates the therapist profile', async () => {
-    const { call, tokens } = therapyServer();
+    const { call, tokens } = testServer();
     const me = await call('PUT', '/therapists/me', { name: ' 李明 ', title: '', hospital: '市康复医院' }, tokens.li);
     expect(me.body.data).toMatchObject({ name: '李明', title: null, hospital: '市康复医院' });
     expect((await call('PUT', '/therapists/me', { name: ' ', title: '', hospital: '' }, tokens.li)).body.msg).toBe(

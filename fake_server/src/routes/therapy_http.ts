@@ -3,6 +3,7 @@ import { ApiError, badRequest, forbidden, notFound } from '../envelope.js';
 import type { Env } from '../guard.js';
 import type { Patient } from '../store.js';
 import type { Assessment, Mode, OrganAssessment } from '../therapy_model.js';
+import { readUpload, type UploadWords } from '../upload.js';
 
 /** Request helpers shared by the assessment and therapy routes. */
 
@@ -68,54 +69,16 @@ export function requireAuthorOf(c: Context<Env>, record: { mode: Mode }) {
   if (record.mode === 'therapist' && actor !== 'therapist') throw forbidden('该记录由治疗师填写');
 }
 
-const MAGIC: Readonly<Record<string, (b: Uint8Array) => boolean>> = {
-  wav: (b) => ascii(b, 0, 4) === 'RIFF' && ascii(b, 8, 12) === 'WAVE',
-  png: (b) => b[0] === 0x89 && ascii(b, 1, 4) === 'PNG',
-  jpg: (b) => b[0] === 0xff && b[1] === 0xd8,
-  mp4: (b) => ascii(b, 4, 8) === 'ftyp',
-  webm: (b) => b[0] === 0x1a && b[1] === 0x45 && b[2] === 0xdf && b[3] === 0xa3,
+/** How the assessment and chat endpoints word their upload refusals. */
+const FILE_WORDS: UploadWords = {
+  notMultipart: new ApiError(415, '请以 multipart/form-data 上传文件'),
+  unreadable: '上传内容无法解析',
+  missing: (part) => `缺少文件 ${part}`,
+  wrongType: (type) => new ApiError(415, `不支持的文件类型${type ? ` ${type}` : ''}`),
+  tooLarge: (max) => new ApiError(413, `文件过大，最大 ${Math.round(max / 1_048_576)} MB`),
+  wrongContent: new ApiError(415, '文件内容与类型不符'),
 };
 
-function ascii(b: Uint8Array, from: number, to: number) {
-  return String.fromCharCode(...b.subarray(from, to));
-}
-
-export interface Upload {
-  readonly body: Uint8Array;
-  readonly contentType: string;
-  readonly extension: string;
-  readonly fields: Readonly<Record<string, string>>;
-}
-
-/**
- * Reads a multipart upload with one file part; the content type must be one of `allowed` (type to
- * extension) and the bytes must look like it.
- */
-export async function readUpload(
-  c: Context,
-  field: string,
-  allowed: Readonly<Record<string, string>>,
-  maxBytes: number,
-): Promise<Upload> {
-  if (!(c.req.header('Content-Type') ?? '').startsWith('multipart/form-data'))
-    throw new ApiError(415, '请以 multipart/form-data 上传文件');
-  const tooLarge = () => new ApiError(413, `文件过大，最大 ${Math.round(maxBytes / 1_048_576)} MB`);
-  if (Number(c.req.header('Content-Length') ?? 0) > maxBytes + 65_536) throw tooLarge();
-  let form: Record<string, string | File | (string | File)[]>;
-  try {
-    form = await c.req.parseBody({ all: true });
-  } catch {
-    throw badRequest('上传内容无法解析');
-  }
-  const file = form[field];
-  if (!(file instanceof File)) throw badRequest(`缺少文件 ${field}`);
-  if (file.size > maxBytes) throw tooLarge();
-  const contentType = file.type.split(';')[0]?.trim().toLowerCase() ?? '';
-  const extension = allowed[contentType];
-  if (!extension) throw new ApiError(415, `不支持的文件类型${contentType ? ` ${contentType}` : ''}`);
-  const body = new Uint8Array(await file.arrayBuffer());
-  if (!MAGIC[extension]?.(body)) throw new ApiError(415, '文件内容与类型不符');
-  const fields: Record<string, string> = {};
-  for (const [name, value] of Object.entries(form)) if (typeof value === 'string') fields[name] = value;
-  return { body, contentType, extension, fields };
-}
+/** Reads a multipart upload with one file part of the allowed types (type to extension). */
+export const readFileUpload = (c: Context, part: string, allowed: Readonly<Record<string, string>>, maxBytes: number) =>
+  readUpload(c, part, allowed, maxBytes, FILE_WORDS);

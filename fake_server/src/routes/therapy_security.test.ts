@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { snapshot, therapyServer, wavBlob } from './therapy_fixture.js';
+import { snapshot, testServer, wavBlob } from '../testing/harness.js';
 
-type Server = ReturnType<typeof therapyServer>;
+type Server = ReturnType<typeof testServer>;
 type Ids = Server['ids'];
 
 /**
@@ -227,7 +227,7 @@ function bearerOf(server: Server, caller: Caller, row: Row): string | undefined 
 
 describe('access to the assessment and therapy endpoints', () => {
   it.each(cases())('%s refuses %s and changes nothing', async (_name, caller, row) => {
-    const server = therapyServer();
+    const server = testServer();
     const before = snapshot(server.store);
     const bearer = bearerOf(server, caller, row);
     const path = row.path(server.ids);
@@ -245,7 +245,7 @@ describe('access to the assessment and therapy endpoints', () => {
   it.each(ROWS.filter((row) => row.owner && !row.upload).map((row) => [row.name, row] as const))(
     '%s lets the owner or their therapist through',
     async (_name, row) => {
-      const server = therapyServer();
+      const server = testServer();
       const bearer = row.patientMay ? server.tokens[row.owner ?? 'zhangWei'] : server.tokens.li;
       const res = await server.call(row.method, row.path(server.ids), row.body, bearer);
       expect([401, 403, 404]).not.toContain(res.status);
@@ -253,7 +253,7 @@ describe('access to the assessment and therapy endpoints', () => {
   );
 
   it("shows a therapist's lists only their own caseload", async () => {
-    const { call, tokens } = therapyServer();
+    const { call, tokens } = testServer();
     const lists = await Promise.all(
       [
         '/assessments/review-queue',
@@ -272,7 +272,7 @@ describe('access to the assessment and therapy endpoints', () => {
   });
 
   it("lists a patient's own assessments only", async () => {
-    const { call, tokens } = therapyServer();
+    const { call, tokens } = testServer();
     const own = await call('GET', '/assessments?pageSize=100', undefined, tokens.liuFang);
     expect(new Set(own.body.data.list.map((a: { userId: number }) => a.userId))).toEqual(new Set([102]));
     const none = await call('GET', '/organ-assessments', undefined, tokens.zhaoMin);
@@ -280,7 +280,7 @@ describe('access to the assessment and therapy endpoints', () => {
   });
 
   it('keeps the other side of a record to its author: a therapist cannot answer a self assessment', async () => {
-    const { call, tokens, ids, store } = therapyServer();
+    const { call, tokens, ids, store } = testServer();
     const before = snapshot(store);
     const res = await call('PUT', `/assessments/${ids.zhangWeiSelfWab}/answers`, [{ questionCode: 'W105' }], tokens.li);
     expect(res.status).toBe(403);

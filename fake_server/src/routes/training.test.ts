@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { digest, patientServer, wav } from '../test_patient.js';
+import { digest, testServer, wav } from '../testing/harness.js';
 import { MAX_AUDIO_BYTES } from '../upload.js';
 
-let env: Awaited<ReturnType<typeof patientServer>>;
+let env: Awaited<ReturnType<typeof testServer>>;
 let zhang: string;
 let li: string;
 
 beforeEach(async () => {
-  env = await patientServer();
+  env = await testServer();
   zhang = await env.token('13800000001');
   li = await env.token('13900000001');
 });
@@ -32,7 +32,7 @@ async function recordedSession() {
   const opened = await env.call('POST', '/training/melody/sessions', {}, zhang);
   const id = opened.body.data.sessionId as number;
   for (const stepNo of [2, 3, 4, 5]) {
-    const res = await env.upload(`/training/melody/sessions/${id}/steps`, step(corpusId, stepNo), {}, zhang);
+    const res = await env.uploadAudio(`/training/melody/sessions/${id}/steps`, step(corpusId, stepNo), {}, zhang);
     expect(res.body.data.stepRecordId).toBeGreaterThan(0);
   }
   return { id, corpusId };
@@ -73,7 +73,7 @@ describe('melody sessions', () => {
   ])('refuses an upload with %s and keeps nothing', async (_case, extra, msg) => {
     const { id, corpusId } = await recordedSession();
     const before = digest(env.state());
-    const res = await env.upload(`/training/melody/sessions/${id}/steps`, step(corpusId, 2, extra), {}, zhang);
+    const res = await env.uploadAudio(`/training/melody/sessions/${id}/steps`, step(corpusId, 2, extra), {}, zhang);
     expect(res.status).toBe(400);
     expect(res.body.msg).toBe(msg);
     expect(digest(env.state())).toBe(before);
@@ -97,17 +97,17 @@ describe('melody sessions', () => {
   ])('refuses %s', async (_case, file, status, msg) => {
     const { id, corpusId } = await recordedSession();
     const before = digest(env.state());
-    const res = await env.upload(`/training/melody/sessions/${id}/steps`, step(corpusId, 3), file, zhang);
+    const res = await env.uploadAudio(`/training/melody/sessions/${id}/steps`, step(corpusId, 3), file, zhang);
     expect([res.status, res.body.msg]).toEqual([status, msg]);
     expect(digest(env.state())).toBe(before);
   });
 
   it('replaces a repeated upload of the same step and round, and refuses uploads after finishing', async () => {
     const { id, corpusId } = await recordedSession();
-    await env.upload(`/training/melody/sessions/${id}/steps`, step(corpusId, 2), {}, zhang);
+    await env.uploadAudio(`/training/melody/sessions/${id}/steps`, step(corpusId, 2), {}, zhang);
     expect(env.state().melodySessions.get(id)?.runs[0]?.steps[0]?.records.size).toBe(1);
     await env.call('POST', `/training/melody/sessions/${id}/finish`, { durationSec: 60 }, zhang);
-    const late = await env.upload(`/training/melody/sessions/${id}/steps`, step(corpusId, 2), {}, zhang);
+    const late = await env.uploadAudio(`/training/melody/sessions/${id}/steps`, step(corpusId, 2), {}, zhang);
     expect(late.body.msg).toBe('本次训练已结束，不能再上传录音');
   });
 
@@ -120,8 +120,7 @@ describe('melody sessions', () => {
   it('refuses to open a session without a ready training', async () => {
     const zhao = await env.call('POST', '/training/melody/sessions', {}, await env.token('13800000004'));
     expect(zhao.body.msg).toBe('今天的训练还没有准备好，暂时不能开始');
-    const plan = env.state().hooks.plan(101);
-    env.state().hooks.plan = () => (plan ? { ...plan, audioReady: false } : null);
+    env.state().audioPending.add(101);
     const pending = await env.call('GET', '/training/melody/today', undefined, zhang);
     expect(pending.body.data).toMatchObject({ hasPlan: true, unavailableReason: 'audio_pending', phrases: [] });
     expect((await env.call('POST', '/training/melody/sessions', {}, zhang)).body.msg).toBe(
@@ -174,23 +173,7 @@ describe('melody judging', () => {
     expect(queue.body.data.map((q: { sessionId: number }) => q.sessionId)).not.toContain(id);
   });
 
-  it('raises a promotion by the window rule when no other area decides promotions', async () => {
-    const state = env.state();
-    Object.assign(state.hooks, {
-      externalPromotion: false,
-      promotion: (id: number) => state.promotions.get(id) ?? null,
-    });
-    state.promotions.delete(101);
-    const { id, runId } = await finished();
-    for (const stepNo of [2, 3, 4, 5]) await judge(runId, stepNo, 1);
-    const done = await env.call('POST', `/therapists/melody/sessions/${id}/submit`, undefined, li);
-    expect(done.body.data.promotion).toEqual({ triggered: true, windowSum: 19, threshold: 18 });
-    const today = await env.call('GET', '/training/melody/today', undefined, zhang);
-    expect(today.body.data.promotion).toMatchObject({ status: 'pending', fromStage: 1, toStage: 2 });
-    expect(env.state().noticesOf(101)[0]).toMatchObject({ type: 'advancement', isRead: false });
-  });
-
-  it('lets the therapy areas decide the promotion in the joined server', async () => {
+  it('lets the therapy areas decide the promotion', async () => {
     const { id, runId } = await finished();
     for (const advance of env.server.store.therapy.advances.values()) advance.status = 'approved';
     env.server.store.therapy.streaks.set(101, [90, 90]);

@@ -2,15 +2,15 @@ import type { Context } from 'hono';
 import { z } from 'zod';
 import { badRequest, notFound, ok } from '../envelope.js';
 import { authedRoutes, currentPatient, type Env } from '../guard.js';
-import { calendarReply, melodyTodayReply, trainingToday } from '../records_patient.js';
+import { calendarReply, melodyTodayReply, trainingToday } from '../records/patient.js';
 import { MONTH_PATTERN, TIME_PATTERN } from '../rules_patient.js';
 import { addStepRecord, checkStepUpload, finishMelodySession, openMelodySession } from '../state/melody.js';
 import { intField, readAudioForm, tapsField } from '../upload.js';
-import { intParam, readBody } from '../validate.js';
+import { intParam, line, readBody } from '../validate.js';
 
 const emptyBody = z.object({});
 const finishBody = z.object({ durationSec: z.number().int().min(0).max(86_400) });
-const reminderBody = z.object({ enabled: z.boolean(), times: z.array(z.string()).max(10) });
+const reminderBody = z.object({ enabled: z.boolean(), times: z.array(line(z.string().max(5))).max(10) });
 
 export function monthQuery(c: Context): string {
   const month = c.req.query('month');
@@ -51,7 +51,7 @@ export function trainingRoutes() {
       taps: tapsField(form),
     };
     checkStepUpload(session, upload);
-    const key = c.var.store.media.putUpload(`melody/${session.userId}`, 'audio/wav', form.audio, 'wav');
+    const key = c.var.store.media.putUpload(`melody/${session.userId}`, 'audio/wav', form.audio, 'wav', c.var.session);
     return ok(c, { stepRecordId: addStepRecord(c.var.store.patientSide, session, upload, key) });
   });
 

@@ -2,20 +2,21 @@ import { z } from 'zod';
 import { FACT_FIELDS, FACT_MAX_LENGTH } from '../catalog_patient.js';
 import { badRequest, ok } from '../envelope.js';
 import { authedRoutes, currentPatient } from '../guard.js';
-import { factsReply, userProfile } from '../records_patient.js';
-import { readBody } from '../validate.js';
+import { factsReply, userProfile } from '../records/patient.js';
+import { line, readBody } from '../validate.js';
+import { addPatientTagRoutes } from './corpus.js';
 
 const PHONE = /^[\d\- ]{6,20}$/;
 
 const meBody = z.object({
-  name: z.string().trim().min(1).max(30),
-  address: z.string().trim().max(100),
-  emergencyName: z.string().trim().max(30),
-  emergencyRelation: z.string().trim().max(20),
-  emergencyPhone: z.string().trim().max(20),
+  name: line(z.string().trim().min(1).max(30)),
+  address: line(z.string().trim().max(100)),
+  emergencyName: line(z.string().trim().max(30)),
+  emergencyRelation: line(z.string().trim().max(20)),
+  emergencyPhone: line(z.string().trim().max(20)),
 });
 
-const factsBody = z.object({ facts: z.record(z.string(), z.string().max(FACT_MAX_LENGTH * 4)) });
+const factsBody = z.object({ facts: z.record(line(z.string().max(32)), line(z.string().max(FACT_MAX_LENGTH * 4))) });
 
 const orNull = (text: string) => (text === '' ? null : text);
 
@@ -59,5 +60,6 @@ export function userRoutes() {
     state.rebuildPersonalPhrases(patient);
     return ok(c, factsReply(state, patient));
   });
+  addPatientTagRoutes(users);
   return users;
 }

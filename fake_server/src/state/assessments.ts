@@ -1,3 +1,4 @@
+import { scaleOf } from '../catalog_therapy.js';
 import { ApiError, badRequest } from '../envelope.js';
 import {
   autoScoreOf,
@@ -9,7 +10,6 @@ import {
   skippedCodes,
   unscoredCount,
 } from '../rules_therapy.js';
-import { scaleOf } from '../seed_scales.js';
 import type { Patient } from '../store.js';
 import type { AnswerState, Assessment, Mode, QuestionDef, ScaleType, SkipEntry } from '../therapy_model.js';
 import type { TherapyState } from './therapy.js';
@@ -118,6 +118,11 @@ export function saveAnswers(t: TherapyState, a: Assessment, entries: readonly An
 /** Records an uploaded file as the answer of a question, as the on-site flow relies on. */
 export function attachMedia(t: TherapyState, a: Assessment, code: string, key: string) {
   const answer = answerOf(a, code);
+  const replaced = answer.mediaKey;
+  if (replaced && replaced !== key && t.answerUploads.get(replaced)?.assessmentId === a.id) {
+    t.answerUploads.delete(replaced);
+    t.store.media.release(replaced);
+  }
   answer.answered = true;
   answer.mediaKey = key;
   answer.autoScore = autoScoreOf(questionOf(a, code), answer.answerValue, true);

@@ -3,13 +3,11 @@ import { badRequest, notFound } from '../envelope.js';
 import {
   applyLocks,
   type Judgement,
-  LAST_STAGE,
   phraseMax,
   phraseScore,
   promotionCheck,
   recordedSteps,
   round1,
-  stageName,
   stageNoOf,
   type Tone,
   unjudgedOf,
@@ -71,8 +69,8 @@ export interface MelodyTodayView {
 }
 
 export function melodyToday(state: PatientSideState, patientId: number): MelodyTodayView {
-  const plan = state.hooks.plan(patientId);
-  const tone = state.hooks.tone(patientId) ?? '宫';
+  const plan = state.planOf(patientId);
+  const tone = state.toneOf(patientId) ?? '宫';
   if (!plan) return { plan, stageNo: 1, tone, phrases: [], unavailableReason: 'no_plan' };
   const stageNo = stageNoOf(plan.stageNo);
   if (!plan.audioReady) return { plan, stageNo, tone, phrases: [], unavailableReason: 'audio_pending' };
@@ -212,6 +210,8 @@ export function addStepRecord(state: PatientSideState, session: MelodySession, u
     durationMs: upload.durationMs,
     taps: upload.taps,
   };
+  const replaced = target?.records.get(upload.round);
+  if (replaced) state.store.media.release(replaced.key);
   target?.records.set(upload.round, record);
   return record.recordId;
 }
@@ -231,11 +231,7 @@ export function finishMelodySession(state: PatientSideState, session: MelodySess
     session.status = 'finished';
     session.finishedAt = state.stamp();
     session.durationSec = durationSec;
-    state.hooks.onTrainingFinished(session.userId, {
-      kind: 'melody',
-      durationSec,
-      items: completedPhrases(session),
-    });
+    state.trainingFinished(session.userId, { durationSec, items: completedPhrases(session) });
   }
   return { sessionId: session.id, completedPhrases: completedPhrases(session) };
 }
@@ -271,18 +267,6 @@ export function judgeMelodyStep(session: MelodySession, run: MelodyRun, stepNo: 
   });
 }
 
-function raisePromotion(state: PatientSideState, session: MelodySession) {
-  const toStage = Math.min(session.stageNo + 1, LAST_STAGE);
-  state.promotions.set(session.userId, { status: 'pending', fromStage: session.stageNo, toStage, decidedAt: null });
-  state.notify({
-    patientId: session.userId,
-    type: 'advancement',
-    title: '进阶申请已提交',
-    content: `最近 ${WINDOW} 个短语都达标了，治疗师确认后进入${stageName(toStage)}`,
-  });
-  state.hooks.onPromotion(session.userId, session.stageNo, toStage);
-}
-
 export function submitMelodyJudge(state: PatientSideState, session: MelodySession) {
   if (session.status === 'judged') throw badRequest('这次训练已提交判定');
   const left = session.runs.reduce((n, r) => n + runUnjudged(r), 0);
@@ -292,17 +276,11 @@ export function submitMelodyJudge(state: PatientSideState, session: MelodySessio
   const runs = session.runs.map((r) => ({ runId: r.runId, score: runScore(session, r) ?? 0 }));
   const max = phraseMax(session.stageNo) * session.runs.length;
   const earned = runs.reduce((n, r) => n + r.score, 0);
-  const pendingBefore = state.hooks.promotion(session.userId)?.status === 'pending';
-  for (const r of runs) state.hooks.onJudgedScore(session.userId, round1((r.score / phraseMax(session.stageNo)) * 100));
+  const pendingBefore = state.promotionOf(session.userId)?.status === 'pending';
+  for (const r of runs) state.judgedScore(session.userId, round1((r.score / phraseMax(session.stageNo)) * 100));
   const check = promotionCheck(session.stageNo, judgedScores(state, session.userId, session.stageNo));
-  let triggered: boolean;
-  if (state.hooks.externalPromotion) {
-    triggered = !pendingBefore && state.hooks.promotion(session.userId)?.status === 'pending';
-  } else {
-    const plan = state.hooks.plan(session.userId);
-    triggered = check.reached && !pendingBefore && plan !== null && stageNoOf(plan.stageNo) === session.stageNo;
-    if (triggered) raisePromotion(state, session);
-  }
+  // The therapy areas decide advancement from the judged scores; the window here is only reported.
+  const triggered = !pendingBefore && state.promotionOf(session.userId)?.status === 'pending';
   return {
     sessionId: session.id,
     avgScore: max > 0 ? round1((earned / max) * 100) : null,

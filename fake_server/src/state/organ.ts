@@ -1,6 +1,6 @@
+import { ORGAN_SCALE } from '../catalog_therapy.js';
 import { badRequest } from '../envelope.js';
 import { dominantOf, gradeOf, organResults, symptomResults } from '../rules_therapy.js';
-import { ORGAN_SCALE } from '../seed_scales.js';
 import type { Patient } from '../store.js';
 import type { Mode, OrganAssessment } from '../therapy_model.js';
 import type { TherapyState } from './therapy.js';

@@ -1,6 +1,5 @@
 import { corpusOf, FACT_FIELDS, makePhrase, type Phrase } from '../catalog_patient.js';
 import { localDay, localStamp, TONES, type Tone } from '../rules_patient.js';
-import { seedPatientSide } from '../seed_patient.js';
 import type { Patient, Store } from '../store.js';
 import type { MelodySession } from './melody.js';
 import type { SongSession } from './song_sing.js';
@@ -27,30 +26,7 @@ export interface PatientExtras {
   emergencyName: string | null;
   emergencyRelation: string | null;
   emergencyPhone: string | null;
-  /** Stand-ins for what the assessment and therapy areas decide; see `PatientSideHooks`. */
-  tone: Tone | null;
-  plan: PlanView | null;
   aqGrade: string | null;
-}
-
-/**
- * Where the assessment and therapy areas plug in. By default the plan, tone and WAB grade come from this
- * area's own seed and the events go nowhere; the integrated server points them at the therapy state.
- */
-export interface PatientSideHooks {
-  plan: (patientId: number) => PlanView | null;
-  tone: (patientId: number) => Tone | null;
-  aqGrade: (patientId: number) => string | null;
-  /** The latest stage promotion of the patient. */
-  promotion: (patientId: number) => Promotion | null;
-  /** A melody or song-singing session was finished. */
-  onTrainingFinished: (patientId: number, run: { kind: 'melody' | 'song'; durationSec: number; items: number }) => void;
-  /** A phrase or a song-singing session was judged; the score in percent. */
-  onJudgedScore: (patientId: number, percent: number) => void;
-  /** Judged phrases reached the stage's threshold. */
-  onPromotion: (patientId: number, fromStage: number, toStage: number) => void;
-  /** True when another area decides promotions from the judged scores; the window rule then only reports. */
-  externalPromotion: boolean;
 }
 
 export interface Notice {
@@ -99,7 +75,6 @@ export class PatientSideState {
   readonly reminders = new Map<number, Reminder>();
   readonly facts = new Map<number, Record<string, string>>();
   readonly personalPhrases = new Map<number, Phrase[]>();
-  readonly promotions = new Map<number, Promotion>();
   readonly melodySessions = new Map<number, MelodySession>();
   readonly songSessions = new Map<number, SongSession>();
   /** Assigned singing levels per patient and song. */
@@ -107,25 +82,11 @@ export class PatientSideState {
   readonly aiSessions = new Map<string, AiSession>();
   readonly feedbacks: { patientId: number; content: string; contact: string | null; createdAt: string }[] = [];
   readonly pushTokens = new Map<string, { actor: string; accountId: number; platform: string }>();
-  readonly hooks: PatientSideHooks = {
-    plan: (id) => this.extras.get(id)?.plan ?? null,
-    tone: (id) => this.extras.get(id)?.tone ?? null,
-    aqGrade: (id) => this.extras.get(id)?.aqGrade ?? null,
-    promotion: (id) => this.promotions.get(id) ?? null,
-    onTrainingFinished: () => {},
-    onJudgedScore: () => {},
-    onPromotion: () => {},
-    externalPromotion: false,
-  };
+  /** Patients whose demonstration audio of today's phrases is still being made. */
+  readonly audioPending = new Set<number>();
   private lastId = 0;
-  private fixedTime: number | null = null;
 
-  constructor(
-    readonly store: Store,
-    private readonly clock: () => number,
-  ) {
-    seedPatientSide(this);
-  }
+  constructor(readonly store: Store) {}
 
   nextId(): number {
     this.lastId += 1;
@@ -133,17 +94,59 @@ export class PatientSideState {
   }
 
   now(): number {
-    return this.fixedTime ?? this.clock();
+    return this.store.clock.now();
   }
 
-  /** Runs a change as if it happened at another time; the seed dates its records with it. */
   at<T>(ms: number, change: () => T): T {
-    this.fixedTime = ms;
-    try {
-      return change();
-    } finally {
-      this.fixedTime = null;
-    }
+    return this.store.clock.at(ms, change);
+  }
+
+  /** The plan the patient trains with: the therapy areas' active plan at its current stage. */
+  planOf(patientId: number): PlanView | null {
+    const plan = this.store.therapy.activePlan(patientId);
+    const stage = plan?.stages.find((s) => s.stageNo === plan.currentStage);
+    if (!plan || !stage) return null;
+    return {
+      planId: plan.id,
+      stageNo: plan.currentStage,
+      dailyTimes: stage.dailyTimes,
+      minutesPerTime: stage.minutesPerTime,
+      itemCount: stage.itemCount,
+      mode: stage.mode,
+      advanceRule: { consecutive: stage.advanceRule?.consecutive ?? 0, min_score: stage.advanceRule?.minScore ?? 0 },
+      startDay: (plan.confirmedAt ?? plan.createdAt).slice(0, 10),
+      audioReady: !this.audioPending.has(patientId),
+    };
+  }
+
+  /** The dominant tone of the patient's latest confirmed five-organ result. */
+  toneOf(patientId: number): Tone | null {
+    const tone = this.store.therapy.profileFacts(patientId).dominantTone;
+    return isTone(tone) ? tone : null;
+  }
+
+  aqGradeOf(patientId: number): string | null {
+    return this.extras.get(patientId)?.aqGrade ?? null;
+  }
+
+  /** The patient's latest stage-advancement request, as the patient sees it. */
+  promotionOf(patientId: number): Promotion | null {
+    const latest = [...this.store.therapy.advances.values()]
+      .filter((a) => a.userId === patientId)
+      .sort((a, b) => b.id - a.id)[0];
+    if (!latest) return null;
+    const status = latest.status === 'rejected' ? 'deferred' : latest.status;
+    return { status, fromStage: latest.fromStage, toStage: latest.toStage, decidedAt: latest.decidedAt };
+  }
+
+  /** A melody or song-singing session was finished: it joins the patient's day in the therapist's monitor. */
+  trainingFinished(patientId: number, run: { durationSec: number; items: number }): void {
+    if (!this.store.seeding) this.store.therapy.recordTrainingSession(patientId, run);
+  }
+
+  /** A phrase or a song-singing session was judged (the score in percent); it may raise an advancement. */
+  judgedScore(patientId: number, percent: number): void {
+    if (!this.store.seeding) this.store.therapy.recordJudgedScore(patientId, percent, this.today());
   }
 
   today(): string {
@@ -162,8 +165,6 @@ export class PatientSideState {
         emergencyName: null,
         emergencyRelation: null,
         emergencyPhone: null,
-        tone: null,
-        plan: null,
         aqGrade: null,
       };
       this.extras.set(patientId, extras);
@@ -177,6 +178,16 @@ export class PatientSideState {
 
   caseload(therapistId: number): Set<number> {
     return new Set([...this.store.patients.values()].filter((p) => p.therapistId === therapistId).map((p) => p.id));
+  }
+
+  /** Melody and song-singing sessions of a therapist's patients that wait for judgement. */
+  pendingJudgeCount(therapistId: number): number {
+    const caseload = this.caseload(therapistId);
+    const waiting = (s: { status: string; userId: number }) => s.status === 'finished' && caseload.has(s.userId);
+    return (
+      [...this.melodySessions.values()].filter((s) => waiting(s) && s.runs.length > 0).length +
+      [...this.songSessions.values()].filter((s) => waiting(s) && s.records.length > 0).length
+    );
   }
 
   /** Adds a notification for a patient; other areas call it too. */
@@ -224,7 +235,7 @@ export class PatientSideState {
   /** Turns the patient's facts into personal practice phrases, in form order. */
   rebuildPersonalPhrases(patient: Patient): number {
     const facts = this.facts.get(patient.id) ?? {};
-    const tone = this.hooks.tone(patient.id) ?? '宫';
+    const tone = this.toneOf(patient.id) ?? '宫';
     const rows: [string, string][] = [];
     if (patient.name) rows.push([`我叫${patient.name}`, '您叫什么名字？']);
     for (const field of FACT_FIELDS) {

@@ -1,6 +1,7 @@
+import { songLibrary } from '../catalog_patient.js';
+import { CFCP_SCALE } from '../catalog_therapy.js';
 import { badRequest } from '../envelope.js';
 import { planDraftOf } from '../rules_therapy.js';
-import { CFCP_SCALE } from '../seed_scales.js';
 import type { Patient } from '../store.js';
 import type { AdvanceRule, Assessment, CorpusItem, Plan, PlanStage, TagCategory, UserTag } from '../therapy_model.js';
 import type { TherapyState } from './therapy.js';
@@ -46,7 +47,7 @@ export function generatePlan(t: TherapyState, patient: Patient): Plan {
   plan.currentStage = 1;
   plan.createdAt = t.timestamp();
   plan.stages = stages.map((s) => ({ ...s, id: t.nextId(), status: 'pending' }));
-  plan.recommendedSongs = t.hooks.recommendedSongCount(tone);
+  plan.recommendedSongs = songLibrary().filter((s) => s.tone === tone).length;
   t.plans.set(plan.id, plan);
   return plan;
 }

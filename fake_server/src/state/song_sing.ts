@@ -33,7 +33,7 @@ export function assignedLevels(state: PatientSideState, patientId: number, songI
 
 /** The songs a patient sees: those of the dominant tone and those with assigned levels. */
 export function recommendedSongs(state: PatientSideState, patientId: number): Song[] {
-  const tone = state.hooks.tone(patientId);
+  const tone = state.toneOf(patientId);
   return songLibrary().filter((s) => s.tone === tone || assignedLevels(state, patientId, s.id).length > 0);
 }
 
@@ -89,6 +89,8 @@ export function addSongRecord(
   const segment = checkSongUpload(session, segmentId);
   const record: SongRecord = { recordId: state.nextId(), segment, key, durationMs, result: null };
   const index = session.records.findIndex((r) => r.segment.segmentId === segmentId);
+  const replaced = session.records[index];
+  if (replaced) state.store.media.release(replaced.key);
   if (index >= 0) session.records[index] = record;
   else session.records.push(record);
   const order = (session.song.levels.get(session.level) ?? []).map((s) => s.segmentId);
@@ -101,7 +103,7 @@ export function finishSongSession(state: PatientSideState, session: SongSession,
     session.status = 'finished';
     session.finishedAt = state.stamp();
     session.durationSec = durationSec;
-    state.hooks.onTrainingFinished(session.userId, { kind: 'song', durationSec, items: session.records.length });
+    state.trainingFinished(session.userId, { durationSec, items: session.records.length });
   }
   return { sessionId: session.id, total: session.records.length };
 }
@@ -137,7 +139,7 @@ export function submitSongJudge(state: PatientSideState, session: SongSession) {
   session.judgedAt = state.stamp();
   const total = session.records.length;
   const success = songSuccess(session);
-  state.hooks.onJudgedScore(session.userId, Math.round((success / total) * 1000) / 10);
+  state.judgedScore(session.userId, Math.round((success / total) * 1000) / 10);
   state.notify({
     patientId: session.userId,
     type: 'song_judged',

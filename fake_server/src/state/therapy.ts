@@ -1,5 +1,4 @@
 import { localDate, localIso } from '../rules_therapy.js';
-import { seedTherapy } from '../seed_therapy.js';
 import type { Patient, Store } from '../store.js';
 import type {
   AdvanceRequest,
@@ -23,18 +22,13 @@ export interface PatientNotice {
   readonly createdAt: string;
 }
 
-/**
- * Where the patient-side areas plug in. `notify` receives every notice these areas raise for a patient
- * ("therapist_message", "assessment_reviewed", "advancement_approved", "advancement_deferred",
- * "training_reminder", "plan_active"); by default they only collect in `outbox`.
- * `pendingJudgeCount` gives how many melody and song-singing sessions of a therapist's patients wait for
- * judging, for the workbench counter.
- */
-export interface TherapyHooks {
-  notify: (notice: PatientNotice) => void;
-  pendingJudgeCount: (therapistId: number) => number;
-  recommendedSongCount: (tone: string) => number;
-}
+/** The therapy areas' notice types under the names the patient's notification list knows. */
+const NOTICE_TYPES: Readonly<Record<string, string>> = {
+  advancement_approved: 'advancement',
+  advancement_deferred: 'advancement',
+  training_reminder: 'training_remind',
+  plan_active: 'plan_updated',
+};
 
 /** The assessment and therapy data of one server run. */
 export class TherapyState {
@@ -50,48 +44,41 @@ export class TherapyState {
   readonly streaks = new Map<number, number[]>();
   /** Uploaded answer media by key, with the answer they belong to. */
   readonly answerUploads = new Map<string, { readonly assessmentId: number; readonly questionCode: string }>();
+  /**
+   * Every notice these areas raised for a patient ("therapist_message", "assessment_reviewed",
+   * "advancement_approved", "advancement_deferred", "training_reminder", "plan_active"); each also
+   * reaches the patient's notification list.
+   */
   readonly outbox: PatientNotice[] = [];
-  readonly hooks: TherapyHooks = {
-    notify: (notice) => this.outbox.push(notice),
-    pendingJudgeCount: () => 0,
-    recommendedSongCount: () => 6,
-  };
   private lastId = 1000;
 
-  constructor(
-    readonly store: Store,
-    readonly now: () => number,
-  ) {
-    seedTherapy(this);
-  }
+  constructor(readonly store: Store) {}
 
   nextId(): number {
     this.lastId += 1;
     return this.lastId;
   }
 
-  private fixedTime: number | null = null;
+  now(): number {
+    return this.store.clock.now();
+  }
 
-  /** Runs a change as if it happened at another time; the seed uses it to date its records. */
   at<T>(ms: number, change: () => T): T {
-    this.fixedTime = ms;
-    try {
-      return change();
-    } finally {
-      this.fixedTime = null;
-    }
+    return this.store.clock.at(ms, change);
   }
 
   timestamp(): string {
-    return localIso(this.fixedTime ?? this.now());
+    return localIso(this.now());
   }
 
   today(): string {
-    return localDate(this.fixedTime ?? this.now());
+    return localDate(this.now());
   }
 
   notify(patientId: number, type: string, title: string, content: string): void {
-    this.hooks.notify({ patientId, type, title, content, createdAt: this.timestamp() });
+    const notice = { patientId, type, title, content, createdAt: this.timestamp() };
+    this.outbox.push(notice);
+    if (!this.store.seeding) this.store.patientSide.notify({ ...notice, type: NOTICE_TYPES[type] ?? type });
   }
 
   caseload(therapistId: number): Patient[] {

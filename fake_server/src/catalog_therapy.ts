@@ -1,4 +1,6 @@
-import { MEDIA_PREFIX, type Note, svgCard, toneWav } from './media.js';
+import { generatedCard, generatedWav } from './media/generated.js';
+import { MEDIA_PREFIX } from './media/store.js';
+import type { Note } from './media/wav.js';
 import type {
   OptionDef,
   OrganDef,
@@ -19,22 +21,12 @@ import type {
  * point at a generated picture card and the app's video player shows its load error for them.
  */
 
-interface SeedMediaItem {
-  readonly key: string;
-  readonly contentType: string;
-  readonly render: () => Uint8Array;
-}
-
-const mediaItems: SeedMediaItem[] = [];
-
 function audio(key: string, notes: readonly Note[]): string {
-  mediaItems.push({ key, contentType: 'audio/wav', render: () => toneWav(notes) });
-  return MEDIA_PREFIX + key;
+  return MEDIA_PREFIX + generatedWav(key, () => notes);
 }
 
 function picture(key: string, label: string, background: string, foreground?: string): string {
-  mediaItems.push({ key, contentType: 'image/svg+xml', render: () => svgCard(label, background, foreground) });
-  return MEDIA_PREFIX + key;
+  return MEDIA_PREFIX + generatedCard(key, label, background, foreground);
 }
 
 // The pentatonic tones 宫商角徵羽 from C4.
@@ -555,19 +547,5 @@ export const TAG_DICT = {
 } as const;
 
 export const scaleOf = (type: 'wab' | 'cfcp') => (type === 'wab' ? WAB_SCALE : CFCP_SCALE);
-
-const renderedBodies = new Map<string, Uint8Array>();
-
-/** Every generated seed medium, each rendered once per process and shared by all server runs. */
-export function seedMedia() {
-  return mediaItems.map((item) => {
-    let body = renderedBodies.get(item.key);
-    if (!body) {
-      body = item.render();
-      renderedBodies.set(item.key, body);
-    }
-    return { key: item.key, contentType: item.contentType, body };
-  });
-}
 
 export { audio as seedAudio, phrase as seedPhrase, picture as seedPicture };

@@ -1,6 +1,5 @@
-import { FACT_FIELDS, type Phrase, type Song, songLibrary } from './catalog_patient.js';
-import { MEDIA_PREFIX } from './media.js';
-import { profileOf } from './routes/auth.js';
+import { FACT_FIELDS, type Phrase, type Song, songLibrary } from '../catalog_patient.js';
+import { MEDIA_PREFIX } from '../media/store.js';
 import {
   type Dim,
   daysOfMonth,
@@ -19,11 +18,18 @@ import {
   suggestionOf,
   thresholdOf,
   windowMax,
-} from './rules_patient.js';
-import { type MelodyRun, type MelodySession, melodyStats, melodyToday, runLocks, runScore } from './state/melody.js';
-import type { AiMessage, Notice, PatientSideState } from './state/patient_side.js';
-import { assignedLevels, recommendedSongs, type SongRecord, type SongSession, songSuccess } from './state/song_sing.js';
-import type { Patient } from './store.js';
+} from '../rules_patient.js';
+import { type MelodyRun, type MelodySession, melodyStats, melodyToday, runLocks, runScore } from '../state/melody.js';
+import type { AiMessage, Notice, PatientSideState } from '../state/patient_side.js';
+import {
+  assignedLevels,
+  recommendedSongs,
+  type SongRecord,
+  type SongSession,
+  songSuccess,
+} from '../state/song_sing.js';
+import type { Patient } from '../store.js';
+import { profileOf } from './account.js';
 
 /** The reply records of the patient areas, in the formats the app reads. */
 
@@ -31,10 +37,10 @@ const media = (key: string) => MEDIA_PREFIX + key;
 
 export function userProfile(state: PatientSideState, patient: Patient) {
   const extras = state.extrasOf(patient.id);
-  const plan = state.hooks.plan(patient.id);
+  const plan = state.planOf(patient.id);
   return {
     ...profileOf(patient),
-    dominantTone: state.hooks.tone(patient.id),
+    dominantTone: state.toneOf(patient.id),
     currentStage: plan?.stageNo ?? 0,
     praiseStyle: extras.praiseStyle,
     emergencyName: extras.emergencyName,
@@ -59,7 +65,7 @@ export function notificationPage(state: PatientSideState, patientId: number, pag
 }
 
 function stageOfPlan(state: PatientSideState, patientId: number) {
-  const plan = state.hooks.plan(patientId);
+  const plan = state.planOf(patientId);
   if (!plan) return null;
   return {
     name: stageName(plan.stageNo),
@@ -103,7 +109,7 @@ const phraseReply = (p: Phrase) => ({
 
 export function melodyTodayReply(state: PatientSideState, patientId: number) {
   const view = melodyToday(state, patientId);
-  const promotion = state.hooks.promotion(patientId);
+  const promotion = state.promotionOf(patientId);
   return {
     hasPlan: view.plan !== null,
     planId: view.plan?.planId ?? null,
@@ -130,7 +136,7 @@ export function melodyTodayReply(state: PatientSideState, patientId: number) {
 export function calendarReply(state: PatientSideState, patientId: number, month: string) {
   const today = state.today();
   const done = state.doneDays(patientId);
-  const plan = state.hooks.plan(patientId);
+  const plan = state.planOf(patientId);
   const sessionsOn = (day: string) =>
     [...state.melodySessions.values(), ...state.songSessions.values()].filter(
       (s) => s.userId === patientId && s.day === day && s.status !== 'open' && s.status !== 'in_progress',
@@ -275,8 +281,8 @@ export function singSetReply(song: Song, level: number) {
 }
 
 export function assignmentsReply(state: PatientSideState, patientId: number) {
-  const tone = state.hooks.tone(patientId);
-  const aqGrade = state.hooks.aqGrade(patientId);
+  const tone = state.toneOf(patientId);
+  const aqGrade = state.aqGradeOf(patientId);
   const library = songLibrary();
   const ordered = [...library.filter((s) => s.tone === tone), ...library.filter((s) => s.tone !== tone)];
   return {

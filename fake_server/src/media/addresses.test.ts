@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { keepsRelativeMedia } from './media_addresses.js';
+import { keepsRelativeMedia } from './addresses.js';
 
 it.each([
   ['GET', '/api/v1/training/melody/today', true],

@@ -1,11 +1,10 @@
-import { MEDIA_PREFIX } from './media.js';
-import { userProfile } from './records_patient.js';
-import { isAutoScored, lastTrainingDate, needsAttention, shiftDate } from './rules_therapy.js';
-import { ORGAN_SCALE, scaleOf } from './seed_scales.js';
-import { isPendingSubmit, progressOfAssessment } from './state/assessments.js';
-import { organOutcome } from './state/organ.js';
-import type { TherapyState } from './state/therapy.js';
-import type { Patient } from './store.js';
+import { ORGAN_SCALE, scaleOf } from '../catalog_therapy.js';
+import { MEDIA_PREFIX } from '../media/store.js';
+import { isAutoScored, lastTrainingDate, needsAttention, shiftDate } from '../rules_therapy.js';
+import { isPendingSubmit, progressOfAssessment } from '../state/assessments.js';
+import { organOutcome } from '../state/organ.js';
+import type { TherapyState } from '../state/therapy.js';
+import type { Patient } from '../store.js';
 import type {
   Assessment,
   ChatMessage,
@@ -17,7 +16,8 @@ import type {
   StopRule,
   SubsectionDef,
   UserTag,
-} from './therapy_model.js';
+} from '../therapy_model.js';
+import { userProfile } from './patient.js';
 
 /** Reply bodies in the record formats the app reads. */
 

@@ -21,7 +21,8 @@ import {
 import { MemoryKeyValueStore } from 'kelan_shared/testing';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { type RunningServer, startServer } from '../listen.js';
-import { toneWav } from '../media.js';
+import { toneWav } from '../media/wav.js';
+import { SAMPLE_MEDIA } from './harness.js';
 
 export const PASSWORD = 'kelan123';
 /** The seeded accounts the contract tests sign in with. */
@@ -41,19 +42,11 @@ export const FILES = {
   mp4: '/kelan_cam_1.mp4',
 } as const;
 
-const bytes = (...parts: (string | number[])[]) =>
-  new Uint8Array(parts.flatMap((part) => (typeof part === 'string' ? [...Buffer.from(part, 'latin1')] : part)));
-
 const FILE_BODIES: Readonly<Record<string, Uint8Array>> = {
   [FILES.wav]: toneWav([{ hz: 440, ms: 120 }]),
-  // Signature, IHDR of a 1 × 1 grey image, IDAT and IEND.
-  [FILES.png]: Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGNgAAAAAgABSK+kcQAAAABJRU5ErkJggg==',
-    'base64',
-  ),
-  // EBML header of a WebM file.
-  [FILES.webm]: bytes([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01], [0x42, 0x82, 0x84], 'webm'),
-  [FILES.mp4]: bytes([0, 0, 0, 0x18], 'ftypisom', [0, 0, 2, 0], 'isomiso2'),
+  [FILES.png]: SAMPLE_MEDIA.png,
+  [FILES.webm]: SAMPLE_MEDIA.webm,
+  [FILES.mp4]: SAMPLE_MEDIA.mp4,
 };
 
 /** One signed-in app: its client, stores and every service built on that client. */

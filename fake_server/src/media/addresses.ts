@@ -1,6 +1,6 @@
 import type { MiddlewareHandler } from 'hono';
-import type { Env } from './guard.js';
-import { MEDIA_PREFIX } from './media.js';
+import type { Env } from '../guard.js';
+import { MEDIA_PREFIX } from './store.js';
 
 /**
  * The app makes media paths absolute itself only in the replies of these six requests (today's melody training,
