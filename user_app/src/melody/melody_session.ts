@@ -1,0 +1,563 @@
+import { ApiException } from 'kelan_shared/api';
+import type { MelodyTap, MelodyToday } from 'kelan_shared/models';
+import {
+  AudioPlayerException,
+  type AudioPlayerService,
+  AudioRecorderException,
+  type AudioRecorderService,
+} from 'kelan_shared/services';
+import { Notifier, notifierHolder } from 'kelan_shared/state';
+import { hapticsProvider, tempFilesProvider } from '../providers/device';
+import { melodyApiProvider } from '../providers/services';
+import type { MelodyStepSpec } from './melody_protocol';
+import { melodyPlayerProvider, melodyRecorderProvider } from './melody_providers';
+import { type MelodySessionFields, MelodySessionState, melodyCharCount, melodyTapAt } from './melody_state';
+import { browserClock, type MelodyClockSource, MelodyTimers } from './melody_timers';
+
+const demoGapMs = 800;
+const answerLimitMs = 30_000;
+const fadeTailMs = 1500;
+const progressTickMs = 200;
+
+const noSoundMessage = '没有录到声音，请重新录一次';
+const recorderStartFailed = '录音启动失败，请重试';
+const otherFailureMessage = '网络异常，请稍后重试';
+
+const saveFailedMessage = (error: ApiException) => `保存失败：${error.message}，请再点一次提交`;
+const ignore = () => {};
+
+interface Deferred {
+  readonly promise: Promise<void>;
+  readonly resolve: () => void;
+}
+
+function deferred(): Deferred {
+  let resolve = ignore;
+  const promise = new Promise<void>((settle) => {
+    resolve = settle;
+  });
+  return { promise, resolve };
+}
+
+/**
+ * One melodic-intonation run: demonstrations, silent waits, recorded answers with accompaniment, fade-out or a
+ * silent metronome, beat taps, upload of every take and the close of the run with the time trained.
+ *
+ * Every wait on the player, the recorder or the server is followed by a comparison of `_generation`, which each
+ * operation that begins or abandons a phase raises, so that a late result of an abandoned phase changes nothing.
+ * `_run` does the same for a whole run: a new `start` and the holder's disposal raise it.
+ */
+export class MelodySessionNotifier extends Notifier<MelodySessionState> {
+  /** The server's id of this run, known from its first upload on. */
+  sessionId: number | null = null;
+
+  private _player!: AudioPlayerService;
+  private _recorder!: AudioRecorderService;
+  private readonly _timers: MelodyTimers;
+  private _generation = 0;
+  private _run = 0;
+  private _playDone: Deferred | null = null;
+  private _sawPlaying = false;
+  /** Positions count only once the awaited playback has loaded, so a stale one never mutes a new source. */
+  private _positionsLive = false;
+  private _cutMs: number | null = null;
+  private _lastDuration: number | null = null;
+  private _recording = false;
+  private _recorderStarting = false;
+  /** When the current answer's recording really started; none before, so no tap counts then. */
+  private _answerStart: number | null = null;
+  private _answerMs = 0;
+  private _taps: MelodyTap[] = [];
+  /** Set once the run's last phrase is done or the patient exits: nothing starts again and nothing closes twice. */
+  private _closing = false;
+  private _retrying = false;
+  private _upload: Promise<void> | null = null;
+
+  constructor(clock: MelodyClockSource = browserClock) {
+    super();
+    this._timers = new MelodyTimers(clock);
+  }
+
+  build(): MelodySessionState {
+    this._player = this.ref.watch(melodyPlayerProvider);
+    this._recorder = this.ref.watch(melodyRecorderProvider);
+    this._lastDuration = this._player.durationStream.value;
+    const unsubscribes = [
+      this._player.playingStream.subscribe((playing) => this._onPlaying(playing)),
+      this._player.positionStream.subscribe((position) => this._onPosition(position)),
+      this._player.durationStream.subscribe((duration) => this._onDuration(duration)),
+    ];
+    this.ref.onDispose(() => {
+      for (const unsubscribe of unsubscribes) unsubscribe();
+      this._abandonRun();
+    });
+    this.sessionId = null;
+    this._closing = false;
+    return MelodySessionState.initial;
+  }
+
+  private get _now(): number {
+    return this._timers.clock.now();
+  }
+
+  private _set(changes: Partial<MelodySessionFields>): void {
+    this.state = this.state.copyWith(changes);
+  }
+
+  /** Begins a new run over `today`; a training without phrases stays idle. */
+  start(today: MelodyToday): void {
+    this._abandonRun();
+    this.sessionId = null;
+    this._closing = false;
+    this._retrying = false;
+    this._upload = null;
+    this.state = MelodySessionState.startOf(today);
+    if (!this.state.active) return;
+    this._timers.every('clock', 1000, () => {
+      if (!this.state.paused && this.state.phase !== 'finished') this._set({ elapsedSec: this.state.elapsedSec + 1 });
+    });
+    this._beginStep();
+  }
+
+  /** Ends the answer and keeps its recording (the button, the 30-second limit, the end of the accompaniment). */
+  async finishAnswer(): Promise<void> {
+    if (this.state.phase !== 'answering' || this.state.paused || this._closing) return;
+    const generation = ++this._generation;
+    this._cancelStepTimers();
+    this._cutMs = null;
+    this._stopPlayback();
+    this._answerMs = this._answerStart === null ? 0 : Math.round(this._now - this._answerStart);
+    this._answerStart = null;
+    this._recording = false;
+    let path: string | null = null;
+    let stopFailure: string | null = null;
+    try {
+      path = await this._recorder.stop();
+    } catch (error) {
+      stopFailure = error instanceof AudioRecorderException ? error.message : recorderStartFailed;
+    }
+    if (generation !== this._generation) {
+      if (path !== null) this._releaseFile(path);
+      return;
+    }
+    if (stopFailure !== null) this._toast(stopFailure);
+    if (path === null) this._toast(noSoundMessage);
+    this._set({ phase: 'review', recordPath: path, playing: false });
+  }
+
+  /** Counts one beat tap of a tapping step, timed from the moment the recording really started. */
+  tap(): void {
+    if (!this.state.showTap || this.state.paused || this._answerStart === null) return;
+    this._taps.push(melodyTapAt(this._now - this._answerStart));
+    this.ref.read(hapticsProvider).mediumImpact();
+    this._set({ taps: this.state.taps + 1 });
+  }
+
+  /** Plays the patient's own take; does not wait for its end. */
+  playMine(): void {
+    const path = this.state.recordPath;
+    if (this.state.phase !== 'review' || path === null || this._closing) return;
+    const generation = this._generation;
+    this._player.playFile(path).catch((error: unknown) => {
+      if (generation === this._generation && error instanceof AudioPlayerException) this._toast(error.message);
+    });
+  }
+
+  /** Drops the take and records the same round again. */
+  redo(): void {
+    if (this.state.phase !== 'review' || this._closing) return;
+    this._stopPlayback();
+    void this._startAnswering();
+  }
+
+  /** Saves the take at the server, opening the run's session at its first upload. */
+  async submit(): Promise<void> {
+    const state = this.state;
+    const path = state.recordPath;
+    if (state.phase !== 'review' || path === null || this._closing) return;
+    const generation = ++this._generation;
+    this._stopPlayback();
+    this._set({ phase: 'uploading' });
+    const upload = this._uploadTake(path, state);
+    const settled = upload.then(ignore, ignore);
+    this._upload = settled;
+    try {
+      await upload;
+      if (generation === this._generation) this._set({ phase: 'feedback' });
+    } catch (error) {
+      if (generation !== this._generation) return;
+      this._toast(error instanceof ApiException ? saveFailedMessage(error) : otherFailureMessage);
+      this._set({ phase: 'review' });
+    } finally {
+      if (this._upload === settled) this._upload = null;
+    }
+  }
+
+  /** Goes on after a saved answer. */
+  proceed(): void {
+    if (this.state.phase !== 'feedback' || this._closing) return;
+    this._advance();
+  }
+
+  /** Stops everything timed and shows the pause page; an answer being recorded is discarded. */
+  pause(): void {
+    const { phase, paused } = this.state;
+    if (paused || phase === 'idle' || phase === 'uploading' || phase === 'finished' || this._closing) return;
+    this._generation += 1;
+    this._cancelStepTimers();
+    this._cutMs = null;
+    this._stopPlayback();
+    if (phase === 'answering') this._cancelTake();
+    this._set({ paused: true, playing: false });
+  }
+
+  /** Leaves the pause and picks the phase up again: the wait from the seconds shown, a fresh demonstration or take. */
+  resume(): void {
+    if (!this.state.paused || this._closing) return;
+    this._set({ paused: false });
+    switch (this.state.phase) {
+      case 'delay':
+        this._runDelay();
+        break;
+      case 'demo':
+        void this._startDemo();
+        break;
+      case 'answering':
+        void this._startAnswering();
+        break;
+      default:
+        break;
+    }
+  }
+
+  /** Begins the current step again with the same round; an unsaved take is dropped. */
+  replayStep(): void {
+    const phase = this.state.phase;
+    if (phase === 'idle' || phase === 'finished' || this._closing) return;
+    this._generation += 1;
+    this._cancelStepTimers();
+    this._cutMs = null;
+    this._stopPlayback();
+    this._cancelTake();
+    this._beginStep();
+  }
+
+  toggleText(): void {
+    this._set({ showText: !this.state.showText });
+  }
+
+  /** Ends the run early; the steps saved so far stay saved. */
+  exit(): void {
+    void this._finish(true);
+  }
+
+  /** Closes the run at the server again after a failed close. */
+  async retryFinish(): Promise<void> {
+    if (!this.state.finishFailed || this._retrying) return;
+    const run = this._run;
+    this._retrying = true;
+    const saved = await this._saveFinish();
+    if (run !== this._run) return;
+    this._retrying = false;
+    this._set({ finishFailed: !saved });
+  }
+
+  private _beginStep(): void {
+    this._taps = [];
+    this._dropTake();
+    this._set({
+      beat: 0,
+      demoPlay: 1,
+      muted: false,
+      showText: false,
+      playRatio: 0,
+      audioMs: 0,
+      taps: 0,
+      recordPath: null,
+      paused: false,
+    });
+    const mode = this.state.spec.mode;
+    if (mode === 'together' || mode === 'fadeOut') void this._startAnswering();
+    else void this._startDemo();
+  }
+
+  private async _startDemo(): Promise<void> {
+    const generation = ++this._generation;
+    this._cancelStepTimers();
+    const spec = this.state.spec;
+    const url = this._urlOf(spec);
+    const first = this.state.demoPlay;
+    for (let play = first; play <= spec.demoPlays; play += 1) {
+      if (play > first) {
+        await this._timers.wait('gap', demoGapMs);
+        if (generation !== this._generation) return;
+      }
+      this._set({ phase: 'demo', demoPlay: play, playRatio: 0 });
+      if (url !== null) await this._play(url, null, generation);
+      if (generation !== this._generation) return;
+    }
+    if (spec.mode === 'listen') this._advance();
+    else if (spec.delaySec >= 1) this._startDelay(spec.delaySec);
+    else void this._startAnswering();
+  }
+
+  private _startDelay(seconds: number): void {
+    this._generation += 1;
+    this._cancelStepTimers();
+    this._set({ phase: 'delay', delayLeft: seconds, playing: false });
+    this._runDelay();
+  }
+
+  private _runDelay(): void {
+    this._timers.every('delay', 1000, () => {
+      const left = this.state.delayLeft - 1;
+      if (left > 0) {
+        this._set({ delayLeft: left });
+        return;
+      }
+      this._timers.cancel('delay');
+      void this._startAnswering();
+    });
+  }
+
+  private async _startAnswering(): Promise<void> {
+    const generation = ++this._generation;
+    this._cancelStepTimers();
+    this._taps = [];
+    this._answerStart = null;
+    const spec = this.state.spec;
+    const url = spec.mode === 'together' || spec.mode === 'fadeOut' ? this._urlOf(spec) : null;
+    this._dropTake();
+    this._set({ phase: 'answering', beat: 0, taps: 0, muted: false, playRatio: 0, recordPath: null });
+    this._recorderStarting = true;
+    try {
+      await this._recorder.start();
+    } catch (error) {
+      this._recorderStarting = false;
+      if (generation !== this._generation) return;
+      this._toast(error instanceof AudioRecorderException ? error.message : recorderStartFailed);
+      this._set({ phase: 'review', recordPath: null });
+      return;
+    }
+    this._recorderStarting = false;
+    if (generation !== this._generation) {
+      // Started after its phase was abandoned: the microphone goes off again at once.
+      this._recorder.cancel().catch(ignore);
+      return;
+    }
+    this._recording = true;
+    this._answerStart = this._now;
+    this._timers.after('limit', answerLimitMs, () => void this.finishAnswer());
+    if (url === null) {
+      this._runMetronome();
+      return;
+    }
+    const cut = this.state.cutMs;
+    await this._play(url, cut, generation);
+    if (generation !== this._generation) return;
+    if (spec.mode === 'together' || cut === null) {
+      void this.finishAnswer();
+      return;
+    }
+    this._runFadeTail(cut);
+  }
+
+  /** After the cut the patient goes on alone over the silent rest of the phrase and 1.5 seconds more. */
+  private _runFadeTail(cut: number): void {
+    const audioMs = this.state.audioMs;
+    const cutAt = this._now;
+    this._timers.every('progress', progressTickMs, () => {
+      if (audioMs > 0) this._set({ playRatio: Math.min(1, Math.max(0, (this._now - cutAt + cut) / audioMs)) });
+    });
+    this._timers.after('limit', Math.max(0, audioMs - cut) + fadeTailMs, () => void this.finishAnswer());
+  }
+
+  private _runMetronome(): void {
+    const beats = melodyCharCount(this.state.phrase?.text ?? '') || 1;
+    const tapping = this.state.spec.tapping;
+    this._timers.every('beat', 1000, () => {
+      if (tapping) this.ref.read(hapticsProvider).selectionClick();
+      this._set({ beat: (this.state.beat + 1) % beats });
+    });
+  }
+
+  /** One playback awaited to its end (or its stop); false when the player could not load it. */
+  private async _play(url: string, cutMs: number | null, generation: number): Promise<boolean> {
+    const done = deferred();
+    this._playDone = done;
+    this._sawPlaying = false;
+    this._positionsLive = false;
+    this._cutMs = cutMs;
+    try {
+      await this._player.playUrl(url);
+    } catch (error) {
+      if (this._playDone === done) this._playDone = null;
+      if (generation === this._generation && error instanceof AudioPlayerException) this._toast(error.message);
+      return false;
+    }
+    if (this._playDone === done) this._positionsLive = true;
+    await done.promise;
+    return true;
+  }
+
+  private _onPlaying(playing: boolean): void {
+    if (playing) this._sawPlaying = true;
+    if (this.state.playing !== playing) this._set({ playing });
+    if (!playing && this._sawPlaying) {
+      this._sawPlaying = false;
+      this._endPlayback();
+    }
+  }
+
+  private _onPosition(position: number): void {
+    if (!this._positionsLive) return;
+    if (this._cutMs !== null && position >= this._cutMs) {
+      this._cutMs = null;
+      this._set({ muted: true });
+      this._player.stop().catch(ignore);
+      return;
+    }
+    const audioMs = this.state.audioMs;
+    if (audioMs > 0) this._set({ playRatio: Math.min(1, Math.max(0, position / audioMs)) });
+  }
+
+  /** Repeats are dropped, but the player reports "nothing" at each load, so a replayed file counts again. */
+  private _onDuration(duration: number | null): void {
+    if (duration === this._lastDuration) return;
+    this._lastDuration = duration;
+    if (duration !== null && duration >= 1) this._set({ audioMs: Math.round(duration) });
+  }
+
+  /** Completes the awaited playback, if any. */
+  private _endPlayback(): void {
+    const done = this._playDone;
+    this._playDone = null;
+    this._positionsLive = false;
+    done?.resolve();
+  }
+
+  /** Stops the player and lets an awaited playback end with it, also one that never reported playing. */
+  private _stopPlayback(): void {
+    this._endPlayback();
+    this._player.stop().catch(ignore);
+  }
+
+  private _advance(): void {
+    const state = this.state;
+    switch (state.next) {
+      case 'sameStepAgain':
+        this._set({ round: state.round + 1 });
+        this._beginStep();
+        break;
+      case 'nextStep':
+        this._set({ stepIndex: state.stepIndex + 1, round: 1 });
+        this._beginStep();
+        break;
+      case 'nextPhrase':
+        this._set({ phraseIndex: state.phraseIndex + 1, stepIndex: 0, round: 1, phrasesDone: state.phrasesDone + 1 });
+        this._beginStep();
+        break;
+      case 'done':
+        this._set({ phrasesDone: state.phrasesDone + 1 });
+        void this._finish(false);
+        break;
+    }
+  }
+
+  private async _uploadTake(path: string, state: MelodySessionState): Promise<void> {
+    const run = this._run;
+    const api = this.ref.read(melodyApiProvider);
+    if (this.sessionId === null) {
+      const id = await api.startSession();
+      if (run !== this._run) return;
+      this.sessionId = id;
+    }
+    await api.submitStep({
+      sessionId: this.sessionId,
+      filePath: path,
+      corpusId: state.phrase?.corpusId ?? 0,
+      stepNo: state.spec.stepNo,
+      round: state.round,
+      seq: state.phraseIndex + 1,
+      durationMs: this._answerMs,
+      taps: [...this._taps],
+    });
+    this._releaseFile(path);
+  }
+
+  private async _finish(exited: boolean): Promise<void> {
+    if (this._closing || this.state.phase === 'finished') return;
+    this._closing = true;
+    const run = this._run;
+    this._generation += 1;
+    this._cancelAll();
+    this._stopPlayback();
+    this._cancelTake();
+    const saved = await this._saveFinish();
+    // Only now: an upload under way still reads the take's file.
+    this._dropTake();
+    if (run !== this._run) return;
+    this._set({ phase: 'finished', paused: false, exited, finishFailed: !saved, recordPath: null, playing: false });
+  }
+
+  /** Closes the run at the server once an upload under way has ended; a run that uploaded nothing calls nothing. */
+  private async _saveFinish(): Promise<boolean> {
+    await this._upload;
+    if (this.sessionId === null) return true;
+    try {
+      await this.ref.read(melodyApiProvider).finish(this.sessionId, this.state.elapsedSec);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private _toast(text: string): void {
+    this._set({ message: text, messageSeq: this.state.messageSeq + 1 });
+  }
+
+  private _urlOf(spec: MelodyStepSpec): string | null {
+    return this.state.phrase?.audio[spec.audio] ?? null;
+  }
+
+  /** Turns the microphone off for a take that is running or still starting; the take is discarded. */
+  private _cancelTake(): void {
+    this._answerStart = null;
+    if (!this._recording && !this._recorderStarting) return;
+    this._recording = false;
+    this._recorder.cancel().catch(ignore);
+  }
+
+  /** Takes the current take's file out of the temporary files (once uploaded, redone or dropped). */
+  private _dropTake(): void {
+    const path = this.state.recordPath;
+    if (path !== null) this._releaseFile(path);
+  }
+
+  private _releaseFile(path: string): void {
+    this.ref.read(tempFilesProvider).release(path);
+  }
+
+  /** Stops everything of the run under way: on a new start and at the holder's disposal. */
+  private _abandonRun(): void {
+    this._run += 1;
+    this._generation += 1;
+    this._cancelAll();
+    this._cutMs = null;
+    this._stopPlayback();
+    this._cancelTake();
+    this._dropTake();
+  }
+
+  private _cancelStepTimers(): void {
+    this._timers.cancel('delay', 'beat', 'limit', 'progress', 'gap');
+  }
+
+  private _cancelAll(): void {
+    this._cancelStepTimers();
+    this._timers.cancel('clock');
+  }
+}
+
+/** The melody training run; kept until the next reset, so the end page still shows the finished run. */
+export const melodySessionProvider = notifierHolder(() => new MelodySessionNotifier());
