@@ -72,6 +72,7 @@ export class MelodySessionNotifier extends Notifier<MelodySessionState> {
   private _closing = false;
   private _retrying = false;
   private _upload: Promise<void> | null = null;
+  private _draft: MelodySessionState | null = null;
 
   constructor(clock: MelodyClockSource = browserClock) {
     super();
@@ -100,8 +101,30 @@ export class MelodySessionNotifier extends Notifier<MelodySessionState> {
     return this._timers.clock.now();
   }
 
+  /** The state as the operation under way has left it, drafts included. */
+  private get _state(): MelodySessionState {
+    return this._draft ?? this.state;
+  }
+
   private _set(changes: Partial<MelodySessionFields>): void {
-    this.state = this.state.copyWith(changes);
+    if (this._draft) this._draft = this._draft.copyWith(changes);
+    else this.state = this.state.copyWith(changes);
+  }
+
+  /** Publishes the changes `change` makes (up to its first wait) as one new state, with no half-way states. */
+  private _batch(change: () => void): void {
+    if (this._draft) {
+      change();
+      return;
+    }
+    this._draft = this.state;
+    try {
+      change();
+    } finally {
+      const draft = this._draft;
+      this._draft = null;
+      this.state = draft;
+    }
   }
 
   /** Begins a new run over `today`; a training without phrases stays idle. */
@@ -111,17 +134,19 @@ export class MelodySessionNotifier extends Notifier<MelodySessionState> {
     this._closing = false;
     this._retrying = false;
     this._upload = null;
-    this.state = MelodySessionState.startOf(today);
-    if (!this.state.active) return;
-    this._timers.every('clock', 1000, () => {
-      if (!this.state.paused && this.state.phase !== 'finished') this._set({ elapsedSec: this.state.elapsedSec + 1 });
+    this._batch(() => {
+      this._set({ ...MelodySessionState.startOf(today) });
+      if (!this._state.active) return;
+      this._timers.every('clock', 1000, () => {
+        if (!this._state.paused && this._state.phase !== 'finished') this._set({ elapsedSec: this._state.elapsedSec + 1 });
+      });
+      this._beginStep();
     });
-    this._beginStep();
   }
 
   /** Ends the answer and keeps its recording (the button, the 30-second limit, the end of the accompaniment). */
   async finishAnswer(): Promise<void> {
-    if (this.state.phase !== 'answering' || this.state.paused || this._closing) return;
+    if (this._state.phase !== 'answering' || this._state.paused || this._closing) return;
     const generation = ++this._generation;
     this._cancelStepTimers();
     this._cutMs = null;
@@ -147,16 +172,16 @@ export class MelodySessionNotifier extends Notifier<MelodySessionState> {
 
   /** Counts one beat tap of a tapping step, timed from the moment the recording really started. */
   tap(): void {
-    if (!this.state.showTap || this.state.paused || this._answerStart === null) return;
+    if (!this._state.showTap || this._state.paused || this._answerStart === null) return;
     this._taps.push(melodyTapAt(this._now - this._answerStart));
     this.ref.read(hapticsProvider).mediumImpact();
-    this._set({ taps: this.state.taps + 1 });
+    this._set({ taps: this._state.taps + 1 });
   }
 
   /** Plays the patient's own take; does not wait for its end. */
   playMine(): void {
-    const path = this.state.recordPath;
-    if (this.state.phase !== 'review' || path === null || this._closing) return;
+    const path = this._state.recordPath;
+    if (this._state.phase !== 'review' || path === null || this._closing) return;
     const generation = this._generation;
     this._player.playFile(path).catch((error: unknown) => {
       if (generation === this._generation && error instanceof AudioPlayerException) this._toast(error.message);
@@ -165,14 +190,14 @@ export class MelodySessionNotifier extends Notifier<MelodySessionState> {
 
   /** Drops the take and records the same round again. */
   redo(): void {
-    if (this.state.phase !== 'review' || this._closing) return;
+    if (this._state.phase !== 'review' || this._closing) return;
     this._stopPlayback();
     void this._startAnswering();
   }
 
   /** Saves the take at the server, opening the run's session at its first upload. */
   async submit(): Promise<void> {
-    const state = this.state;
+    const state = this._state;
     const path = state.recordPath;
     if (state.phase !== 'review' || path === null || this._closing) return;
     const generation = ++this._generation;
@@ -195,13 +220,13 @@ export class MelodySessionNotifier extends Notifier<MelodySessionState> {
 
   /** Goes on after a saved answer. */
   proceed(): void {
-    if (this.state.phase !== 'feedback' || this._closing) return;
+    if (this._state.phase !== 'feedback' || this._closing) return;
     this._advance();
   }
 
   /** Stops everything timed and shows the pause page; an answer being recorded is discarded. */
   pause(): void {
-    const { phase, paused } = this.state;
+    const { phase, paused } = this._state;
     if (paused || phase === 'idle' || phase === 'uploading' || phase === 'finished' || this._closing) return;
     this._generation += 1;
     this._cancelStepTimers();
@@ -213,9 +238,13 @@ export class MelodySessionNotifier extends Notifier<MelodySessionState> {
 
   /** Leaves the pause and picks the phase up again: the wait from the seconds shown, a fresh demonstration or take. */
   resume(): void {
-    if (!this.state.paused || this._closing) return;
+    if (!this._state.paused || this._closing) return;
+    this._batch(() => this._pickUp());
+  }
+
+  private _pickUp(): void {
     this._set({ paused: false });
-    switch (this.state.phase) {
+    switch (this._state.phase) {
       case 'delay':
         this._runDelay();
         break;
@@ -232,7 +261,7 @@ export class MelodySessionNotifier extends Notifier<MelodySessionState> {
 
   /** Begins the current step again with the same round; an unsaved take is dropped. */
   replayStep(): void {
-    const phase = this.state.phase;
+    const phase = this._state.phase;
     if (phase === 'idle' || phase === 'finished' || this._closing) return;
     this._generation += 1;
     this._cancelStepTimers();
@@ -243,7 +272,7 @@ export class MelodySessionNotifier extends Notifier<MelodySessionState> {
   }
 
   toggleText(): void {
-    this._set({ showText: !this.state.showText });
+    this._set({ showText: !this._state.showText });
   }
 
   /** Ends the run early; the steps saved so far stay saved. */
@@ -253,7 +282,7 @@ export class MelodySessionNotifier extends Notifier<MelodySessionState> {
 
   /** Closes the run at the server again after a failed close. */
   async retryFinish(): Promise<void> {
-    if (!this.state.finishFailed || this._retrying) return;
+    if (!this._state.finishFailed || this._retrying) return;
     const run = this._run;
     this._retrying = true;
     const saved = await this._saveFinish();
@@ -263,6 +292,10 @@ export class MelodySessionNotifier extends Notifier<MelodySessionState> {
   }
 
   private _beginStep(): void {
+    this._batch(() => this._restartStep());
+  }
+
+  private _restartStep(): void {
     this._taps = [];
     this._dropTake();
     this._set({
@@ -276,7 +309,7 @@ export class MelodySessionNotifier extends Notifier<MelodySessionState> {
       recordPath: null,
       paused: false,
     });
-    const mode = this.state.spec.mode;
+    const mode = this._state.spec.mode;
     if (mode === 'together' || mode === 'fadeOut') void this._startAnswering();
     else void this._startDemo();
   }
@@ -284,9 +317,9 @@ export class MelodySessionNotifier extends Notifier<MelodySessionState> {
   private async _startDemo(): Promise<void> {
     const generation = ++this._generation;
     this._cancelStepTimers();
-    const spec = this.state.spec;
+    const spec = this._state.spec;
     const url = this._urlOf(spec);
-    const first = this.state.demoPlay;
+    const first = this._state.demoPlay;
     for (let play = first; play <= spec.demoPlays; play += 1) {
       if (play > first) {
         await this._timers.wait('gap', demoGapMs);
@@ -310,7 +343,7 @@ export class MelodySessionNotifier extends Notifier<MelodySessionState> {
 
   private _runDelay(): void {
     this._timers.every('delay', 1000, () => {
-      const left = this.state.delayLeft - 1;
+      const left = this._state.delayLeft - 1;
       if (left > 0) {
         this._set({ delayLeft: left });
         return;
@@ -325,7 +358,7 @@ export class MelodySessionNotifier extends Notifier<MelodySessionState> {
     this._cancelStepTimers();
     this._taps = [];
     this._answerStart = null;
-    const spec = this.state.spec;
+    const spec = this._state.spec;
     const url = spec.mode === 'together' || spec.mode === 'fadeOut' ? this._urlOf(spec) : null;
     this._dropTake();
     this._set({ phase: 'answering', beat: 0, taps: 0, muted: false, playRatio: 0, recordPath: null });
@@ -352,7 +385,7 @@ export class MelodySessionNotifier extends Notifier<MelodySessionState> {
       this._runMetronome();
       return;
     }
-    const cut = this.state.cutMs;
+    const cut = this._state.cutMs;
     await this._play(url, cut, generation);
     if (generation !== this._generation) return;
     if (spec.mode === 'together' || cut === null) {
@@ -364,7 +397,7 @@ export class MelodySessionNotifier extends Notifier<MelodySessionState> {
 
   /** After the cut the patient goes on alone over the silent rest of the phrase and 1.5 seconds more. */
   private _runFadeTail(cut: number): void {
-    const audioMs = this.state.audioMs;
+    const audioMs = this._state.audioMs;
     const cutAt = this._now;
     this._timers.every('progress', progressTickMs, () => {
       if (audioMs > 0) this._set({ playRatio: Math.min(1, Math.max(0, (this._now - cutAt + cut) / audioMs)) });
@@ -373,11 +406,11 @@ export class MelodySessionNotifier extends Notifier<MelodySessionState> {
   }
 
   private _runMetronome(): void {
-    const beats = melodyCharCount(this.state.phrase?.text ?? '') || 1;
-    const tapping = this.state.spec.tapping;
+    const beats = melodyCharCount(this._state.phrase?.text ?? '') || 1;
+    const tapping = this._state.spec.tapping;
     this._timers.every('beat', 1000, () => {
       if (tapping) this.ref.read(hapticsProvider).selectionClick();
-      this._set({ beat: (this.state.beat + 1) % beats });
+      this._set({ beat: (this._state.beat + 1) % beats });
     });
   }
 
@@ -402,7 +435,7 @@ export class MelodySessionNotifier extends Notifier<MelodySessionState> {
 
   private _onPlaying(playing: boolean): void {
     if (playing) this._sawPlaying = true;
-    if (this.state.playing !== playing) this._set({ playing });
+    if (this._state.playing !== playing) this._set({ playing });
     if (!playing && this._sawPlaying) {
       this._sawPlaying = false;
       this._endPlayback();
@@ -417,7 +450,7 @@ export class MelodySessionNotifier extends Notifier<MelodySessionState> {
       this._player.stop().catch(ignore);
       return;
     }
-    const audioMs = this.state.audioMs;
+    const audioMs = this._state.audioMs;
     if (audioMs > 0) this._set({ playRatio: Math.min(1, Math.max(0, position / audioMs)) });
   }
 
@@ -443,7 +476,11 @@ export class MelodySessionNotifier extends Notifier<MelodySessionState> {
   }
 
   private _advance(): void {
-    const state = this.state;
+    this._batch(() => this._moveOn());
+  }
+
+  private _moveOn(): void {
+    const state = this._state;
     switch (state.next) {
       case 'sameStepAgain':
         this._set({ round: state.round + 1 });
@@ -486,7 +523,7 @@ export class MelodySessionNotifier extends Notifier<MelodySessionState> {
   }
 
   private async _finish(exited: boolean): Promise<void> {
-    if (this._closing || this.state.phase === 'finished') return;
+    if (this._closing || this._state.phase === 'finished') return;
     this._closing = true;
     const run = this._run;
     this._generation += 1;
@@ -505,7 +542,7 @@ export class MelodySessionNotifier extends Notifier<MelodySessionState> {
     await this._upload;
     if (this.sessionId === null) return true;
     try {
-      await this.ref.read(melodyApiProvider).finish(this.sessionId, this.state.elapsedSec);
+      await this.ref.read(melodyApiProvider).finish(this.sessionId, this._state.elapsedSec);
       return true;
     } catch {
       return false;
@@ -513,11 +550,11 @@ export class MelodySessionNotifier extends Notifier<MelodySessionState> {
   }
 
   private _toast(text: string): void {
-    this._set({ message: text, messageSeq: this.state.messageSeq + 1 });
+    this._set({ message: text, messageSeq: this._state.messageSeq + 1 });
   }
 
   private _urlOf(spec: MelodyStepSpec): string | null {
-    return this.state.phrase?.audio[spec.audio] ?? null;
+    return this._state.phrase?.audio[spec.audio] ?? null;
   }
 
   /** Turns the microphone off for a take that is running or still starting; the take is discarded. */
@@ -530,7 +567,7 @@ export class MelodySessionNotifier extends Notifier<MelodySessionState> {
 
   /** Takes the current take's file out of the temporary files (once uploaded, redone or dropped). */
   private _dropTake(): void {
-    const path = this.state.recordPath;
+    const path = this._state.recordPath;
     if (path !== null) this._releaseFile(path);
   }
 
