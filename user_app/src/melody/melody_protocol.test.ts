@@ -23,7 +23,9 @@ describe('the protocol table', () => {
 
   it('has one step with two rounds, stage 2 step 2, and never records a listen step for points', () => {
     const steps = MelodyStageSpec.table.flatMap((stage) => stage.steps.map((step) => ({ stage: stage.number, step })));
-    expect(steps.filter(({ step }) => step.rounds > 1).map(({ stage, step }) => [stage, step.stepNo])).toEqual([[2, 2]]);
+    expect(steps.filter(({ step }) => step.rounds > 1).map(({ stage, step }) => [stage, step.stepNo])).toEqual([
+      [2, 2],
+    ]);
     for (const { step } of steps.filter(({ step }) => step.mode === 'listen')) expect(step.points).toBe(0);
   });
 

@@ -138,7 +138,8 @@ export class MelodySessionNotifier extends Notifier<MelodySessionState> {
       this._set({ ...MelodySessionState.startOf(today) });
       if (!this._state.active) return;
       this._timers.every('clock', 1000, () => {
-        if (!this._state.paused && this._state.phase !== 'finished') this._set({ elapsedSec: this._state.elapsedSec + 1 });
+        if (!this._state.paused && this._state.phase !== 'finished')
+          this._set({ elapsedSec: this._state.elapsedSec + 1 });
       });
       this._beginStep();
     });
@@ -159,7 +160,7 @@ export class MelodySessionNotifier extends Notifier<MelodySessionState> {
     try {
       path = await this._recorder.stop();
     } catch (error) {
-      stopFailure = error instanceof AudioRecorderException ? error.message : recorderStartFailed;
+      if (error instanceof AudioRecorderException) stopFailure = error.message;
     }
     if (generation !== this._generation) {
       if (path !== null) this._releaseFile(path);

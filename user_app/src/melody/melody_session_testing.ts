@@ -34,11 +34,14 @@ export function gate<T = void>(): Gate<T> {
   return { promise, resolve, reject };
 }
 
-/** How one address plays: its length, a load that takes time or waits for a gate, a failure, or no playback. */
+/**
+ * How one address plays: its length, a load that takes time, a failure, or no playback. `loads` holds one entry
+ * per coming play: a gate that load waits for, or null for a load at once.
+ */
 export interface ClipScript {
   readonly durationMs?: number;
   readonly loadMs?: number;
-  readonly load?: Gate;
+  readonly loads?: (Gate | null)[];
   readonly fails?: boolean;
   readonly neverPlays?: boolean;
 }
@@ -92,7 +95,8 @@ export class FakePlayer implements AudioPlayerService {
     this.durationStream.emit(null);
     const script = this.scripts.get(source) ?? {};
     if (script.loadMs) await new Promise((resolve) => setTimeout(resolve, script.loadMs));
-    if (script.load) await script.load.promise;
+    const loadGate = script.loads?.shift();
+    if (loadGate) await loadGate.promise;
     if (load !== this._load) return;
     if (script.fails) throw new AudioPlayerException('音频加载失败，请稍后重试');
     const durationMs = script.durationMs ?? 1000;
@@ -117,8 +121,8 @@ export class FakePlayer implements AudioPlayerService {
 export class FakeRecorder implements AudioRecorderService {
   /** "start", "stop", "cancel", in order. */
   readonly calls: string[] = [];
-  /** When set, the next start waits for it (and fails when it rejects). */
-  startGate: Gate | null = null;
+  /** One entry per coming start: a gate it waits for (failing when it rejects), or null for a start at once. */
+  readonly startGates: (Gate | null)[] = [];
   stopGate: Gate | null = null;
   startError: Error | null = null;
   isRecording = false;
@@ -132,20 +136,24 @@ export class FakeRecorder implements AudioRecorderService {
 
   async start(): Promise<void> {
     this.calls.push('start');
-    const pending = this.startGate;
-    this.startGate = null;
+    const pending = this.startGates.shift();
     const starting = (async () => {
       if (pending) await pending.promise;
       if (this.startError) throw this.startError;
       this.isRecording = true;
     })();
-    this._starting = starting.catch(() => {});
-    await starting;
+    const settled = starting.catch(() => {});
+    this._starting = settled;
+    try {
+      await starting;
+    } finally {
+      if (this._starting === settled) this._starting = null;
+    }
   }
 
   async stop(): Promise<TempFilePath | null> {
     this.calls.push('stop');
-    await this._starting;
+    if (this._starting) await this._starting;
     const pending = this.stopGate;
     this.stopGate = null;
     if (pending) await pending.promise;
@@ -156,7 +164,7 @@ export class FakeRecorder implements AudioRecorderService {
 
   async cancel(): Promise<void> {
     this.calls.push('cancel');
-    await this._starting;
+    if (this._starting) await this._starting;
     this.isRecording = false;
   }
 
@@ -172,7 +180,11 @@ export class FakeMelodyApi {
   readonly calls: string[] = [];
   readonly uploads: MelodyStepUpload[] = [];
   readonly finishes: { sessionId: number; durationSec: number }[] = [];
-  readonly replies = { startSession: [] as Reply<number>[], submitStep: [] as Reply<number>[], finish: [] as Reply<object>[] };
+  readonly replies = {
+    startSession: [] as Reply<number>[],
+    submitStep: [] as Reply<number>[],
+    finish: [] as Reply<object>[],
+  };
   private _nextSession = 41;
 
   async startSession(): Promise<number> {
@@ -252,15 +264,21 @@ export type MelodyRig = ReturnType<typeof melodyRig>;
 /** Address of a phrase's recording in the fixtures: "<corpusId>/<audio>". */
 export const clip = (corpusId: number, audio: string) => `${corpusId}/${audio}`;
 
-/** A training of the given stage over phrases with every recording and both cut points. */
-export function trainingOf(stageNo: number, texts: readonly string[] = ['你好，世界！']): MelodyToday {
+/** A training of the given stage over phrases with every recording (but those `without`) and both cut points. */
+export function trainingOf(
+  stageNo: number,
+  texts: readonly string[] = ['你好，世界！'],
+  without: readonly string[] = [],
+): MelodyToday {
   return MelodyToday.fromJson({
     hasPlan: true,
     stageNo,
     phrases: texts.map((text, i) => {
       const corpusId = 100 + i;
       const audio = Object.fromEntries(
-        ['hum', 'sing', 'questionSing', 'chant', 'speech', 'questionSpeech'].map((name) => [name, clip(corpusId, name)]),
+        ['hum', 'sing', 'questionSing', 'chant', 'speech', 'questionSpeech']
+          .filter((name) => !without.includes(name))
+          .map((name) => [name, clip(corpusId, name)]),
       );
       return { corpusId, text, question: `问题${i + 1}`, audio, singCutMs: 7000, chantCutMs: 3000 };
     }),
