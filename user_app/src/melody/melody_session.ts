@@ -182,7 +182,7 @@ export class MelodySessionNotifier extends Notifier<MelodySessionState> {
   /** Plays the patient's own take; does not wait for its end. */
   playMine(): void {
     const path = this._state.recordPath;
-    if (this._state.phase !== 'review' || path === null || this._closing) return;
+    if (this._state.phase !== 'review' || path === null || this._state.paused || this._closing) return;
     const generation = this._generation;
     this._player.playFile(path).catch((error: unknown) => {
       if (generation === this._generation && error instanceof AudioPlayerException) this._toast(error.message);
@@ -191,7 +191,7 @@ export class MelodySessionNotifier extends Notifier<MelodySessionState> {
 
   /** Drops the take and records the same round again. */
   redo(): void {
-    if (this._state.phase !== 'review' || this._closing) return;
+    if (this._state.phase !== 'review' || this._state.paused || this._closing) return;
     this._stopPlayback();
     void this._startAnswering();
   }
@@ -200,7 +200,7 @@ export class MelodySessionNotifier extends Notifier<MelodySessionState> {
   async submit(): Promise<void> {
     const state = this._state;
     const path = state.recordPath;
-    if (state.phase !== 'review' || path === null || this._closing) return;
+    if (state.phase !== 'review' || path === null || state.paused || this._closing) return;
     const generation = ++this._generation;
     this._stopPlayback();
     this._set({ phase: 'uploading' });
@@ -221,7 +221,7 @@ export class MelodySessionNotifier extends Notifier<MelodySessionState> {
 
   /** Goes on after a saved answer. */
   proceed(): void {
-    if (this._state.phase !== 'feedback' || this._closing) return;
+    if (this._state.phase !== 'feedback' || this._state.paused || this._closing) return;
     this._advance();
   }
 

@@ -15,8 +15,9 @@ import { HolderContainer, overrideHolder } from 'kelan_shared/state';
 import { type HapticFeedback, hapticsProvider, tempFilesProvider } from '../providers/device';
 import { melodyApiProvider } from '../providers/services';
 import { melodyPlayerProvider, melodyRecorderProvider } from './melody_providers';
-import { melodySessionProvider } from './melody_session';
+import { MelodySessionNotifier, melodySessionProvider } from './melody_session';
 import type { MelodySessionState } from './melody_state';
+import type { MelodyClockSource } from './melody_timers';
 
 export interface Gate<T = void> {
   readonly promise: Promise<T>;
@@ -46,7 +47,7 @@ export interface ClipScript {
   readonly neverPlays?: boolean;
 }
 
-const tickMs = 25;
+const tickMs = 100;
 
 export class FakePlayer implements AudioPlayerService {
   readonly playingStream = new ValueSubject(false);
@@ -224,8 +225,49 @@ export class FakeHaptics implements HapticFeedback {
   }
 }
 
+/** A clock over the test's timers that counts the timers still pending, by kind and period. */
+export class CountingClock implements MelodyClockSource {
+  private readonly _live = new Map<unknown, string>();
+
+  now(): number {
+    return Date.now();
+  }
+
+  setTimeout(run: () => void, ms: number): unknown {
+    const handle = setTimeout(() => {
+      this._live.delete(handle);
+      run();
+    }, ms);
+    this._live.set(handle, 'once');
+    return handle;
+  }
+
+  clearTimeout(handle: unknown): void {
+    this._live.delete(handle);
+    clearTimeout(handle as ReturnType<typeof setTimeout>);
+  }
+
+  setInterval(run: () => void, ms: number): unknown {
+    const handle = setInterval(run, ms);
+    this._live.set(handle, `every ${ms}`);
+    return handle;
+  }
+
+  clearInterval(handle: unknown): void {
+    this._live.delete(handle);
+    clearInterval(handle as ReturnType<typeof setInterval>);
+  }
+
+  /** How many timers of each kind are pending: "once", "every 1000", "every 200". */
+  get live(): Record<string, number> {
+    const counts: Record<string, number> = {};
+    for (const kind of this._live.values()) counts[kind] = (counts[kind] ?? 0) + 1;
+    return counts;
+  }
+}
+
 /** A container whose training devices and server are fakes, with the run's holder kept open. */
-export function melodyRig() {
+export function melodyRig(options: { clock?: MelodyClockSource } = {}) {
   const files = new TempFileRegistry({ create: (blob) => `blob:${blob.size}`, revoke: () => {} });
   const player = new FakePlayer();
   const recorder = new FakeRecorder(files);
@@ -238,6 +280,7 @@ export function melodyRig() {
       overrideHolder(melodyApiProvider, () => api as unknown as MelodyApi),
       overrideHolder(hapticsProvider, () => haptics),
       overrideHolder(tempFilesProvider, () => files),
+      ...(options.clock ? [overrideHolder(melodySessionProvider, () => new MelodySessionNotifier(options.clock))] : []),
     ],
   });
   const states: MelodySessionState[] = [];
