@@ -1,14 +1,10 @@
 import { ApiException } from 'kelan_shared/api';
 import type { MelodyTap, MelodyToday } from 'kelan_shared/models';
-import {
-  AudioPlayerException,
-  type AudioPlayerService,
-  AudioRecorderException,
-  type AudioRecorderService,
-} from 'kelan_shared/services';
+import { AudioPlayerException, AudioRecorderException, type AudioRecorderService } from 'kelan_shared/services';
 import { Notifier, notifierHolder } from 'kelan_shared/state';
 import { hapticsProvider, tempFilesProvider } from '../providers/device';
 import { melodyApiProvider } from '../providers/services';
+import { MelodyPlayback } from './melody_playback';
 import type { MelodyStepSpec } from './melody_protocol';
 import { melodyPlayerProvider, melodyRecorderProvider } from './melody_providers';
 import { type MelodySessionFields, MelodySessionState, melodyCharCount, melodyTapAt } from './melody_state';
@@ -25,19 +21,7 @@ const otherFailureMessage = '网络异常，请稍后重试';
 
 const saveFailedMessage = (error: ApiException) => `保存失败：${error.message}，请再点一次提交`;
 const ignore = () => {};
-
-interface Deferred {
-  readonly promise: Promise<void>;
-  readonly resolve: () => void;
-}
-
-function deferred(): Deferred {
-  let resolve = ignore;
-  const promise = new Promise<void>((settle) => {
-    resolve = settle;
-  });
-  return { promise, resolve };
-}
+const clamp01 = (value: number) => Math.min(1, Math.max(0, value));
 
 /**
  * One melodic-intonation run: demonstrations, silent waits, recorded answers with accompaniment, fade-out or a
@@ -51,17 +35,11 @@ export class MelodySessionNotifier extends Notifier<MelodySessionState> {
   /** The server's id of this run, known from its first upload on. */
   sessionId: number | null = null;
 
-  private _player!: AudioPlayerService;
+  private _playback!: MelodyPlayback;
   private _recorder!: AudioRecorderService;
   private readonly _timers: MelodyTimers;
   private _generation = 0;
   private _run = 0;
-  private _playDone: Deferred | null = null;
-  private _sawPlaying = false;
-  /** Positions count only once the awaited playback has loaded, so a stale one never mutes a new source. */
-  private _positionsLive = false;
-  private _cutMs: number | null = null;
-  private _lastDuration: number | null = null;
   private _recording = false;
   private _recorderStarting = false;
   /** When the current answer's recording really started; none before, so no tap counts then. */
@@ -80,16 +58,21 @@ export class MelodySessionNotifier extends Notifier<MelodySessionState> {
   }
 
   build(): MelodySessionState {
-    this._player = this.ref.watch(melodyPlayerProvider);
     this._recorder = this.ref.watch(melodyRecorderProvider);
-    this._lastDuration = this._player.durationStream.value;
-    const unsubscribes = [
-      this._player.playingStream.subscribe((playing) => this._onPlaying(playing)),
-      this._player.positionStream.subscribe((position) => this._onPosition(position)),
-      this._player.durationStream.subscribe((duration) => this._onDuration(duration)),
-    ];
+    this._playback = new MelodyPlayback(this.ref.watch(melodyPlayerProvider), {
+      playing: (playing) => {
+        if (this._state.playing !== playing) this._set({ playing });
+      },
+      duration: (audioMs) => this._set({ audioMs }),
+      position: (positionMs) => {
+        const audioMs = this._state.audioMs;
+        if (audioMs > 0) this._set({ playRatio: clamp01(positionMs / audioMs) });
+      },
+      cut: () => this._set({ muted: true }),
+    });
+    const stopListening = this._playback.listen();
     this.ref.onDispose(() => {
-      for (const unsubscribe of unsubscribes) unsubscribe();
+      stopListening();
       this._abandonRun();
     });
     this.sessionId = null;
@@ -148,10 +131,7 @@ export class MelodySessionNotifier extends Notifier<MelodySessionState> {
   /** Ends the answer and keeps its recording (the button, the 30-second limit, the end of the accompaniment). */
   async finishAnswer(): Promise<void> {
     if (this._state.phase !== 'answering' || this._state.paused || this._closing) return;
-    const generation = ++this._generation;
-    this._cancelStepTimers();
-    this._cutMs = null;
-    this._stopPlayback();
+    const generation = this._abandonPhase();
     this._answerMs = this._answerStart === null ? 0 : Math.round(this._now - this._answerStart);
     this._answerStart = null;
     this._recording = false;
@@ -184,7 +164,7 @@ export class MelodySessionNotifier extends Notifier<MelodySessionState> {
     const path = this._state.recordPath;
     if (this._state.phase !== 'review' || path === null || this._state.paused || this._closing) return;
     const generation = this._generation;
-    this._player.playFile(path).catch((error: unknown) => {
+    this._playback.player.playFile(path).catch((error: unknown) => {
       if (generation === this._generation && error instanceof AudioPlayerException) this._toast(error.message);
     });
   }
@@ -192,7 +172,7 @@ export class MelodySessionNotifier extends Notifier<MelodySessionState> {
   /** Drops the take and records the same round again. */
   redo(): void {
     if (this._state.phase !== 'review' || this._state.paused || this._closing) return;
-    this._stopPlayback();
+    this._playback.stop();
     void this._startAnswering();
   }
 
@@ -202,7 +182,7 @@ export class MelodySessionNotifier extends Notifier<MelodySessionState> {
     const path = state.recordPath;
     if (state.phase !== 'review' || path === null || state.paused || this._closing) return;
     const generation = ++this._generation;
-    this._stopPlayback();
+    this._playback.stop();
     this._set({ phase: 'uploading' });
     const upload = this._uploadTake(path, state);
     const settled = upload.then(ignore, ignore);
@@ -229,10 +209,7 @@ export class MelodySessionNotifier extends Notifier<MelodySessionState> {
   pause(): void {
     const { phase, paused } = this._state;
     if (paused || phase === 'idle' || phase === 'uploading' || phase === 'finished' || this._closing) return;
-    this._generation += 1;
-    this._cancelStepTimers();
-    this._cutMs = null;
-    this._stopPlayback();
+    this._abandonPhase();
     if (phase === 'answering') this._cancelTake();
     this._set({ paused: true, playing: false });
   }
@@ -264,10 +241,7 @@ export class MelodySessionNotifier extends Notifier<MelodySessionState> {
   replayStep(): void {
     const phase = this._state.phase;
     if (phase === 'idle' || phase === 'finished' || this._closing) return;
-    this._generation += 1;
-    this._cancelStepTimers();
-    this._cutMs = null;
-    this._stopPlayback();
+    this._abandonPhase();
     this._cancelTake();
     this._beginStep();
   }
@@ -401,7 +375,7 @@ export class MelodySessionNotifier extends Notifier<MelodySessionState> {
     const audioMs = this._state.audioMs;
     const cutAt = this._now;
     this._timers.every('progress', progressTickMs, () => {
-      if (audioMs > 0) this._set({ playRatio: Math.min(1, Math.max(0, (this._now - cutAt + cut) / audioMs)) });
+      if (audioMs > 0) this._set({ playRatio: clamp01((this._now - cutAt + cut) / audioMs) });
     });
     this._timers.after('limit', Math.max(0, audioMs - cut) + fadeTailMs, () => void this.finishAnswer());
   }
@@ -415,65 +389,10 @@ export class MelodySessionNotifier extends Notifier<MelodySessionState> {
     });
   }
 
-  /** One playback awaited to its end (or its stop); false when the player could not load it. */
-  private async _play(url: string, cutMs: number | null, generation: number): Promise<boolean> {
-    const done = deferred();
-    this._playDone = done;
-    this._sawPlaying = false;
-    this._positionsLive = false;
-    this._cutMs = cutMs;
-    try {
-      await this._player.playUrl(url);
-    } catch (error) {
-      if (this._playDone === done) this._playDone = null;
-      if (generation === this._generation && error instanceof AudioPlayerException) this._toast(error.message);
-      return false;
-    }
-    if (this._playDone === done) this._positionsLive = true;
-    await done.promise;
-    return true;
-  }
-
-  private _onPlaying(playing: boolean): void {
-    if (playing) this._sawPlaying = true;
-    if (this._state.playing !== playing) this._set({ playing });
-    if (!playing && this._sawPlaying) {
-      this._sawPlaying = false;
-      this._endPlayback();
-    }
-  }
-
-  private _onPosition(position: number): void {
-    if (!this._positionsLive) return;
-    if (this._cutMs !== null && position >= this._cutMs) {
-      this._cutMs = null;
-      this._set({ muted: true });
-      this._player.stop().catch(ignore);
-      return;
-    }
-    const audioMs = this._state.audioMs;
-    if (audioMs > 0) this._set({ playRatio: Math.min(1, Math.max(0, position / audioMs)) });
-  }
-
-  /** Repeats are dropped, but the player reports "nothing" at each load, so a replayed file counts again. */
-  private _onDuration(duration: number | null): void {
-    if (duration === this._lastDuration) return;
-    this._lastDuration = duration;
-    if (duration !== null && duration >= 1) this._set({ audioMs: Math.round(duration) });
-  }
-
-  /** Completes the awaited playback, if any. */
-  private _endPlayback(): void {
-    const done = this._playDone;
-    this._playDone = null;
-    this._positionsLive = false;
-    done?.resolve();
-  }
-
-  /** Stops the player and lets an awaited playback end with it, also one that never reported playing. */
-  private _stopPlayback(): void {
-    this._endPlayback();
-    this._player.stop().catch(ignore);
+  /** One playback awaited to its end; a load failure is a message, and the caller goes on. */
+  private async _play(url: string, cutMs: number | null, generation: number): Promise<void> {
+    const failure = await this._playback.play(url, cutMs);
+    if (failure && generation === this._generation) this._toast(failure.message);
   }
 
   private _advance(): void {
@@ -527,9 +446,8 @@ export class MelodySessionNotifier extends Notifier<MelodySessionState> {
     if (this._closing || this._state.phase === 'finished') return;
     this._closing = true;
     const run = this._run;
-    this._generation += 1;
-    this._cancelAll();
-    this._stopPlayback();
+    this._abandonPhase();
+    this._timers.cancel('clock');
     this._cancelTake();
     const saved = await this._saveFinish();
     // Only now: an upload under way still reads the take's file.
@@ -579,21 +497,22 @@ export class MelodySessionNotifier extends Notifier<MelodySessionState> {
   /** Stops everything of the run under way: on a new start and at the holder's disposal. */
   private _abandonRun(): void {
     this._run += 1;
-    this._generation += 1;
-    this._cancelAll();
-    this._cutMs = null;
-    this._stopPlayback();
+    this._abandonPhase();
+    this._timers.cancel('clock');
     this._cancelTake();
     this._dropTake();
   }
 
-  private _cancelStepTimers(): void {
-    this._timers.cancel('delay', 'beat', 'limit', 'progress', 'gap');
+  /** Leaves the phase under way: late results of its waits are dropped, its timers and playback stop. */
+  private _abandonPhase(): number {
+    this._generation += 1;
+    this._cancelStepTimers();
+    this._playback.stop();
+    return this._generation;
   }
 
-  private _cancelAll(): void {
-    this._cancelStepTimers();
-    this._timers.cancel('clock');
+  private _cancelStepTimers(): void {
+    this._timers.cancel('delay', 'beat', 'limit', 'progress', 'gap');
   }
 }
 
