@@ -26,8 +26,12 @@ export interface HapticFeedback {
   mediumImpact(): void;
 }
 
+type HapticsPlugin = Pick<typeof import('@capacitor/haptics'), 'Haptics' | 'ImpactStyle'>;
+
 /** On `@capacitor/haptics`, loaded on first use so that it stays out of the first page; failures are ignored. */
-class DeviceHaptics implements HapticFeedback {
+export class DeviceHaptics implements HapticFeedback {
+  constructor(private readonly _plugin: () => Promise<HapticsPlugin> = () => import('@capacitor/haptics')) {}
+
   selectionClick(): void {
     void this._run(async ({ Haptics }) => {
       await Haptics.selectionStart();
@@ -40,9 +44,9 @@ class DeviceHaptics implements HapticFeedback {
     void this._run(({ Haptics, ImpactStyle }) => Haptics.impact({ style: ImpactStyle.Medium }));
   }
 
-  private async _run(feedback: (plugin: typeof import('@capacitor/haptics')) => Promise<void>): Promise<void> {
+  private async _run(feedback: (plugin: HapticsPlugin) => Promise<void>): Promise<void> {
     try {
-      await feedback(await import('@capacitor/haptics'));
+      await feedback(await this._plugin());
     } catch {
       // A device without a vibrator (or a browser without the vibrate call) simply stays still.
     }
