@@ -543,3 +543,40 @@ describe('pausing and the clock', () => {
     expect(rig.state.audioMs).toBe(4000);
   });
 });
+
+describe('what leaves a pending wait alone', () => {
+  it.each([
+    ['toggleText', (rig: MelodyRig) => rig.notifier.toggleText()],
+    ['tap', (rig: MelodyRig) => rig.notifier.tap()],
+    ['playMine', (rig: MelodyRig) => rig.notifier.playMine()],
+    ['retryFinish', (rig: MelodyRig) => void rig.notifier.retryFinish()],
+  ])('%s during a sing-along: the answer still ends with the accompaniment', async (_case, call) => {
+    const rig = melodyRig();
+    await toSingAlong(rig, 3000);
+    await vi.advanceTimersByTimeAsync(1000);
+    call(rig);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(rig.state.phase).toBe('answering');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(rig.state.phase).toBe('review');
+  });
+
+  it('a position left over from the previous clip never mutes a fade-out whose audio is still loading', async () => {
+    const rig = melodyRig();
+    const load = gate();
+    rig.player.scripts.set(clip(100, 'sing'), { durationMs: 12000, loads: [null, load] });
+    rig.notifier.start(trainingOf(1, ['你好'], ['hum']));
+    await vi.advanceTimersByTimeAsync(12800);
+    await rig.notifier.submit();
+    rig.notifier.proceed();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.state.spec.mode).toBe('fadeOut');
+    rig.player.positionStream.emit(9000);
+    expect(rig.state.muted).toBe(false);
+    load.resolve();
+    await vi.advanceTimersByTimeAsync(6999);
+    expect(rig.state.muted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(rig.state.muted).toBe(true);
+  });
+});
