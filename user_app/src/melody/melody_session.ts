@@ -1,6 +1,11 @@
 import { ApiException } from 'kelan_shared/api';
 import type { MelodyTap, MelodyToday } from 'kelan_shared/models';
-import { AudioPlayerException, AudioRecorderException, type AudioRecorderService } from 'kelan_shared/services';
+import {
+  AudioPlayerException,
+  AudioRecorderException,
+  type AudioRecorderService,
+  type TempFileRegistry,
+} from 'kelan_shared/services';
 import { Notifier, notifierHolder } from 'kelan_shared/state';
 import { hapticsProvider, tempFilesProvider } from '../providers/device';
 import { melodyApiProvider } from '../providers/services';
@@ -37,6 +42,8 @@ export class MelodySessionNotifier extends Notifier<MelodySessionState> {
 
   private _playback!: MelodyPlayback;
   private _recorder!: AudioRecorderService;
+  /** Taken at build, as a take's file is still released after the holder's disposal. */
+  private _files!: TempFileRegistry;
   private readonly _timers: MelodyTimers;
   private _generation = 0;
   private _run = 0;
@@ -59,6 +66,7 @@ export class MelodySessionNotifier extends Notifier<MelodySessionState> {
 
   build(): MelodySessionState {
     this._recorder = this.ref.watch(melodyRecorderProvider);
+    this._files = this.ref.read(tempFilesProvider);
     this._playback = new MelodyPlayback(this.ref.watch(melodyPlayerProvider), {
       playing: (playing) => {
         if (this._state.playing !== playing) this._set({ playing });
@@ -491,7 +499,7 @@ export class MelodySessionNotifier extends Notifier<MelodySessionState> {
   }
 
   private _releaseFile(path: string): void {
-    this.ref.read(tempFilesProvider).release(path);
+    this._files.release(path);
   }
 
   /** Stops everything of the run under way: on a new start and at the holder's disposal. */
