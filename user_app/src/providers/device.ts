@@ -19,3 +19,38 @@ export const tokenStoreProvider = holder<KeyValueStore>(() => new SecureKeyValue
 export const tempFilesProvider = holder<TempFileRegistry>(() => tempFiles);
 
 export const pushTokenServiceProvider = holder<PushTokenService>(() => new DefaultPushTokenService());
+
+/** The short vibrations of the training: a click on each metronome beat, a firmer knock for each tap. */
+export interface HapticFeedback {
+  selectionClick(): void;
+  mediumImpact(): void;
+}
+
+type HapticsPlugin = Pick<typeof import('@capacitor/haptics'), 'Haptics' | 'ImpactStyle'>;
+
+/** On `@capacitor/haptics`, loaded on first use so that it stays out of the first page; failures are ignored. */
+export class DeviceHaptics implements HapticFeedback {
+  constructor(private readonly _plugin: () => Promise<HapticsPlugin> = () => import('@capacitor/haptics')) {}
+
+  selectionClick(): void {
+    void this._run(async ({ Haptics }) => {
+      await Haptics.selectionStart();
+      await Haptics.selectionChanged();
+      await Haptics.selectionEnd();
+    });
+  }
+
+  mediumImpact(): void {
+    void this._run(({ Haptics, ImpactStyle }) => Haptics.impact({ style: ImpactStyle.Medium }));
+  }
+
+  private async _run(feedback: (plugin: HapticsPlugin) => Promise<void>): Promise<void> {
+    try {
+      await feedback(await this._plugin());
+    } catch {
+      // A device without a vibrator (or a browser without the vibrate call) simply stays still.
+    }
+  }
+}
+
+export const hapticsProvider = holder<HapticFeedback>(() => new DeviceHaptics());
