@@ -8,6 +8,8 @@ import { readWav } from './harness/read_wav';
 
 /** Seed media of the stand-in: a spoken stem, a listening material and the object pictures. */
 const stemUrl = '/api/media/seed/wab/W203_stem.wav';
+// A whole song: still playing once the camera has started, however long the camera takes on a busy machine.
+const longStemUrl = '/api/media/songs/301/song.wav';
 const materialUrl = '/api/media/seed/wab/W211_material.wav';
 const pictureUrl = (n: number) => `/api/media/seed/wab/W211_img${n}.svg`;
 
@@ -117,7 +119,7 @@ test.describe('spoken answer', () => {
 
 test.describe('filmed answer', () => {
   test('films with the stem still playing and replays the take to 再看一遍', async ({ harness, page }) => {
-    await harness.show('film', { stemUrl });
+    await harness.show('film', { stemUrl: longStemUrl });
     await expect(page.getByRole('button', { name: '播放中…点击暂停' })).toBeVisible();
     await page.getByRole('button', { name: '开始录像' }).click();
     await expect(page.getByRole('button', { name: '完成录像' })).toBeVisible();
