@@ -9,16 +9,23 @@ const ZHANG_WEI = PATIENT;
 /** 刘芳: no plan yet, the "professional" praise style. */
 const LIU_FANG: Account = { phone: '13800000002', password: DEFAULT_PATIENT_PASSWORD };
 
-const OPTIONAL_PATHS = ['/notifications?page=1&pageSize=1', `/training/calendar?month=`, '/training/melody/today'];
-
 /** 14:00 today in the browser's time zone (the config's Asia/Shanghai). */
 function todayAt1400(): Date {
   const ymd = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date());
   return new Date(`${ymd}T14:00:00+08:00`);
 }
 
-const monthKey = (date: Date) =>
-  new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit' }).format(date);
+/** The device's month at that time, as the home asks for it. */
+const MONTH = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit' }).format(
+  todayAt1400(),
+);
+
+/** The three requests the home sends together once today's plan has come. */
+const OPTIONAL_REQUESTS = [
+  '/notifications?page=1&pageSize=1',
+  `/training/calendar?month=${MONTH}`,
+  '/training/melody/today',
+];
 
 /** Every request to the API and every reply, in the order the browser saw them, as "request /path?query". */
 function recordApi(page: Page): string[] {
@@ -77,8 +84,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('张伟 signs in and sees his day: the profile asked first, the rest in order', async ({ page, standIn }) => {
-  const month = monthKey(todayAt1400());
-  const seed = await serverFigures(standIn, month);
+  const seed = await serverFigures(standIn, MONTH);
   expect(seed.unread).toBeGreaterThan(0);
   const events = recordApi(page);
 
@@ -86,13 +92,12 @@ test('张伟 signs in and sees his day: the profile asked first, the rest in ord
   await expect(greeting(page, '张伟，下午好！')).toBeVisible();
 
   const afterSignIn = events.slice(events.indexOf('response /auth/login') + 1);
-  const optional = [OPTIONAL_PATHS[0], `/training/calendar?month=${month}`, OPTIONAL_PATHS[2]];
   expect(requestsOf(afterSignIn).slice(0, 2)).toEqual(['/users/me', '/training/today']);
-  expect(requestsOf(afterSignIn).slice(2).sort()).toEqual([...optional].sort());
+  expect(requestsOf(afterSignIn).slice(2).sort()).toEqual([...OPTIONAL_REQUESTS].sort());
   // Each step waits for the reply of the one before.
   expect(afterSignIn.indexOf('response /users/me')).toBeLessThan(afterSignIn.indexOf('request /training/today'));
   const todayAnswered = afterSignIn.indexOf('response /training/today');
-  for (const path of optional) expect(todayAnswered).toBeLessThan(afterSignIn.indexOf(`request ${path}`));
+  for (const path of OPTIONAL_REQUESTS) expect(todayAnswered).toBeLessThan(afterSignIn.indexOf(`request ${path}`));
 
   await expect(page.getByText('今天也要好好练习哦')).toBeVisible();
   await expect(page.getByRole('button', { name: `消息通知，${seed.unread} 条未读` })).toBeVisible();
@@ -201,7 +206,7 @@ test('leaving the home while it loads does not load it twice', async ({ page, st
   await held.release();
   await tab(page, '首页').click();
   await expect(greeting(page, '张伟，下午好！')).toBeVisible();
-  for (const path of ['/users/me', '/training/today', ...OPTIONAL_PATHS]) expect(countOf(events, path)).toBe(1);
+  for (const path of ['/users/me', '/training/today', ...OPTIONAL_REQUESTS]) expect(countOf(events, path)).toBe(1);
 });
 
 test('a refused profile shows the failure after the retries, and "重新加载" brings the home', async ({ page }) => {
