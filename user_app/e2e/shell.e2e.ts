@@ -53,6 +53,9 @@ const fetchProfile = (page: Page) =>
 
 const tab = (page: Page, label: string) => page.getByRole('navigation').getByRole('button', { name: label });
 
+/** The home's greeting to 张伟, whatever the hour; once it shows, the home has loaded. */
+const homeGreeting = (page: Page) => page.getByRole('heading', { name: /^张伟，/ });
+
 test.describe('start-up', () => {
   test('a fresh start lands on the sign-in page without a request', async ({ page }) => {
     const requests = recordApiRequests(page);
@@ -65,15 +68,21 @@ test.describe('start-up', () => {
     expect(requests).toHaveLength(0);
   });
 
-  test('a stored patient token opens the home tab without a request', async ({ page, standIn }) => {
+  test('a stored patient token opens the home tab, which asks for the profile first', async ({ page, standIn }) => {
     const { token, actor } = await signInAtServer(standIn, PATIENT);
     await seedStored(page, token, actor);
     const requests = recordApiRequests(page);
     await page.goto('/');
     await expect(tab(page, '首页')).toHaveAttribute('aria-current', 'page');
-    await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+    await expect(homeGreeting(page)).toBeVisible();
     expect(await currentPath(page)).toBe('/home');
-    expect(requests).toHaveLength(0);
+    const paths = requests.map((request) => new URL(request.url()).pathname);
+    expect(paths.slice(0, 2)).toEqual(['/api/v1/users/me', '/api/v1/training/today']);
+    expect(paths.slice(2).sort()).toEqual([
+      '/api/v1/notifications',
+      '/api/v1/training/calendar',
+      '/api/v1/training/melody/today',
+    ]);
   });
 
   test('a stored therapist token opens the workbench tab with no request but the workbench’s', async ({
@@ -101,7 +110,8 @@ test.describe('a rejected token', () => {
     const { token, actor } = await signInAtServer(standIn, PATIENT);
     await seedStored(page, token, actor);
     await page.goto('/');
-    await expect(tab(page, '首页')).toBeVisible();
+    // The home's own requests are answered before the test sends one.
+    await expect(homeGreeting(page)).toBeVisible();
     // The stand-in forgets every session, as a server does when a token expires.
     await standIn.reset();
     const requests = recordApiRequests(page);
@@ -118,7 +128,8 @@ test.describe('a rejected token', () => {
     const old = await signInAtServer(standIn, PATIENT);
     await seedStored(page, old.token, old.actor);
     await page.goto('/');
-    await expect(tab(page, '首页')).toBeVisible();
+    // The home's own requests are answered before the test sends one.
+    await expect(homeGreeting(page)).toBeVisible();
     await standIn.reset();
     const fresh = await signInAtServer(standIn, PATIENT);
     // The account signs in again while the request with the old token is on its way.
@@ -143,7 +154,7 @@ test.describe('the patient tabs', () => {
     const { token, actor } = await signInAtServer(standIn, PATIENT);
     await seedStored(page, token, actor);
     await page.goto('/');
-    await expect(tab(page, '首页')).toBeVisible();
+    await expect(homeGreeting(page)).toBeVisible();
   });
 
   test('draw the bar 88 high over the page at the bottom of the screen', async ({ page }) => {
@@ -157,21 +168,21 @@ test.describe('the patient tabs', () => {
   });
 
   test('keep their scroll position while another tab shows', async ({ page }) => {
-    const home = page.getByRole('main');
-    await home.evaluate((main) => {
+    const home = page.getByRole('main').locator('[data-pull-refresh]');
+    await home.evaluate((list) => {
       const tall = document.createElement('div');
       tall.style.flex = 'none';
       tall.style.height = '3000px';
-      main.append(tall);
-      main.scrollTop = 900;
+      list.append(tall);
+      list.scrollTop = 900;
     });
-    expect(await home.evaluate((main) => main.scrollTop)).toBe(900);
+    expect(await home.evaluate((list) => list.scrollTop)).toBe(900);
     await tab(page, '评估').click();
     await expect(page.getByRole('heading', { name: '评估' })).toBeVisible();
     await expect(tab(page, '评估')).toHaveAttribute('aria-current', 'page');
     await expect(tab(page, '首页')).not.toHaveAttribute('aria-current', 'page');
     await tab(page, '首页').click();
-    await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+    await expect(homeGreeting(page)).toBeVisible();
     expect(await home.evaluate((main) => main.scrollTop)).toBe(900);
   });
 

@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { DEFAULT_PATIENT_PASSWORD, DEFAULT_THERAPIST_PASSWORD } from 'fake_server';
-import type { StandIn } from './fixtures';
+import { expect, type StandIn } from './fixtures';
 
 export interface Account {
   readonly phone: string;
@@ -92,3 +92,13 @@ export const currentHref = (page: Page) =>
 
 /** Closes the page on top, as its back button would. */
 export const popPage = (page: Page) => page.evaluate(() => (window.mountedProp('router') as AppRouter).pop());
+
+/** Signs in through the sign-in page with a phone and password, and waits for the tab bar of the role's home. */
+export async function signInOnPage(page: Page, account: Account): Promise<void> {
+  await page.goto('/');
+  const field = (label: string) => page.getByLabel(label).filter({ visible: true });
+  await field('请输入手机号').fill(account.phone);
+  await field('请输入密码').fill(account.password);
+  await page.getByRole('button', { name: '登 录' }).click();
+  await expect(page.getByRole('navigation')).toBeVisible();
+}

@@ -1,0 +1,80 @@
+import { ApiException } from 'kelan_shared/api';
+import type { MelodyToday, TrainingToday, UserProfile } from 'kelan_shared/models';
+import { AsyncNotifier, asyncNotifierHolder } from 'kelan_shared/state';
+import { calendarMonthKey } from '../widgets/training_month_grid';
+import { melodyApiProvider, notificationApiProvider, trainingApiProvider, userApiProvider } from './services';
+import { homeRefreshTickProvider } from './settings';
+
+/** Everything the home dashboard shows, replaced whole on every load. */
+export interface HomeData {
+  readonly profile: UserProfile;
+  readonly today: TrainingToday;
+  /** 0 when the notifications could not be read. */
+  readonly unread: number;
+  /** This month's check-ins; null when the month could not be read. */
+  readonly monthCheckins: number | null;
+  /** Today's melody training; null when it could not be read. */
+  readonly melody: MelodyToday | null;
+}
+
+/** Loads the home's five values; every bump of the refresh tick loads them afresh, shown or not. */
+export class HomeNotifier extends AsyncNotifier<HomeData> {
+  build(): Promise<HomeData> {
+    this.ref.watch(homeRefreshTickProvider);
+    let isSuperseded = false;
+    this.ref.onDispose(() => {
+      isSuperseded = true;
+    });
+    return this._load(() => isSuperseded);
+  }
+
+  /** `isSuperseded` tells when a newer load (or a reset) replaced this one, which then asks for nothing more. */
+  private async _load(isSuperseded: () => boolean): Promise<HomeData> {
+    const users = this.ref.watch(userApiProvider);
+    const training = this.ref.watch(trainingApiProvider);
+    const notifications = this.ref.watch(notificationApiProvider);
+    const melodyApi = this.ref.watch(melodyApiProvider);
+    const profile = await users.me();
+    if (isSuperseded()) throw supersededLoad;
+    const today = await training.today();
+    if (isSuperseded()) throw supersededLoad;
+    const month = calendarMonthKey(new Date());
+    const [unreadPage, calendar, melody] = await allEnded([
+      this._optional(() => notifications.list(1)),
+      this._optional(() => melodyApi.calendar(month)),
+      this._optional(() => melodyApi.today()),
+    ]);
+    return {
+      profile,
+      today,
+      unread: unreadPage?.unread ?? 0,
+      monthCheckins: calendar?.monthCheckins ?? null,
+      melody,
+    };
+  }
+
+  /** The request's result, or null when the server refused it; any other failure passes on. */
+  private async _optional<T>(request: () => Promise<T>): Promise<T | null> {
+    try {
+      return await request();
+    } catch (error) {
+      if (error instanceof ApiException) return null;
+      throw error;
+    }
+  }
+}
+
+// Its holder has dropped this load already, so nobody sees this error.
+const supersededLoad = new Error('a newer load replaced this one');
+
+/** Like `Promise.all`, but a failure is passed on only once every request has ended. */
+async function allEnded<T extends readonly unknown[]>(
+  requests: { readonly [K in keyof T]: Promise<T[K]> },
+): Promise<T> {
+  const outcomes = await Promise.allSettled(requests);
+  const failed = outcomes.find((outcome) => outcome.status === 'rejected');
+  if (failed) throw failed.reason;
+  return outcomes.map((outcome) => (outcome as PromiseFulfilledResult<unknown>).value) as unknown as T;
+}
+
+export const homeProvider = asyncNotifierHolder(() => new HomeNotifier());
