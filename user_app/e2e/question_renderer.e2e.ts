@@ -129,7 +129,13 @@ test('blocks dragged by touch report their values in slot order', async ({ harne
   const slot = (index: number) => page.locator(`[data-slot="${index}"]`);
   await harness.shot('drag_start');
 
-  await touchDrag(page, block('杯子'), slot(0));
+  await touchDrag(page, block('杯子'), slot(0), async () => {
+    // Over its slot: the slot turns blue, the block's place fades, and the lifted copy is scaled up.
+    await expect(slot(0)).toHaveAttribute('data-over', 'true');
+    await expect(block('杯子')).toHaveCSS('opacity', '0.25');
+    await expect(page.locator('[class*="lifted"]')).toHaveCSS('transform', /^matrix\(1\.06, 0, 0, 1\.06/);
+    await harness.shot('drag_hovering');
+  });
   await expect(page.getByText('已完成第 1 步')).toBeVisible();
   await touchDrag(page, block('钥匙'), slot(1));
   await expect(page.getByText('已完成第 2 步')).toBeVisible();
