@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react';
 import { tempFiles } from '../services/platform/temp_files';
-import { FakeMedia, Pending, renderWithMedia, tapButton } from './testing/fake_media_services';
 import { HandwritingAnswer } from './handwriting_answer';
+import { FakeMedia, Pending, renderWithMedia, tapButton } from './testing/fake_media_services';
 
 function renderPad() {
   const reported: string[] = [];

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import type { Question } from '../models/assessment';
-import { advanceSeconds, FakeMedia, renderWithMedia, tapButton } from './testing/fake_media_services';
 import { questionOf } from './question_fixture';
 import { QuestionRenderer } from './question_renderer';
+import { advanceSeconds, FakeMedia, renderWithMedia, tapButton } from './testing/fake_media_services';
 
 const stem = 'https://media.test/stem.wav';
 const material = 'https://media.test/material.wav';

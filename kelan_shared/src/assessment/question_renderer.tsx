@@ -1,6 +1,6 @@
 import RateReviewIcon from '@material-design-icons/svg/outlined/rate_review.svg?react';
 import VolumeUpIcon from '@material-design-icons/svg/round/volume_up.svg?react';
-import { Fragment, type ReactNode, useState } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import type { Question } from '../models/assessment';
 import { KlIconView } from '../widgets/kl_icon';
 import { KlSpinner } from '../widgets/kl_spinner';
@@ -11,6 +11,7 @@ import { DragOrderAnswer } from './drag_order_answer';
 import { HandwritingAnswer } from './handwriting_answer';
 import { HintReveal } from './hint_reveal';
 import { ImageChoiceAnswer } from './image_choice_answer';
+import { useImageLoad } from './image_load';
 import { NumberPadInputAnswer } from './number_pad_input_answer';
 import { QuestionCountdownBar } from './question_countdown_bar';
 import { type QuestionLayout, questionLayout } from './question_layout';
@@ -149,23 +150,16 @@ function answerArea(
 
 /** The stem picture, whole and 220 px high; a spinner in its place while it loads, and nothing if it fails. */
 function StemImage({ url }: { url: string }) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  if (state === 'failed') return null;
+  const { isLoading, isFailed, imageProps } = useImageLoad();
+  if (isFailed) return null;
   return (
     <div className={styles.imageBox}>
-      {state === 'loading' && (
+      {isLoading && (
         <span className={styles.imageLoading} data-testid="stem-image-loading">
           <KlSpinner size={22} strokeWidth={2.5} />
         </span>
       )}
-      <img
-        className={styles.image}
-        src={url}
-        alt=""
-        data-loaded={state === 'loaded'}
-        onLoad={() => setState('loaded')}
-        onError={() => setState('failed')}
-      />
+      <img className={styles.image} src={url} alt="" {...imageProps} />
     </div>
   );
 }
