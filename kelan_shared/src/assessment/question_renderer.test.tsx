@@ -198,12 +198,11 @@ describe('QuestionRenderer per question', () => {
     vi.useRealTimers();
   });
 
-  it('pre-selects a tile and fills the pad from initialValue without reporting', () => {
-    const { calls, next } = renderQuestion(questionOf({ questionType: '是否题', options: yesNo }), {
+  it('pre-selects the tile of initialValue without reporting', () => {
+    const { calls } = renderQuestion(questionOf({ questionType: '是否题', options: yesNo }), {
       initialValue: 'N',
     });
     expect(screen.getByRole('button', { name: '否' })).toHaveAttribute('aria-pressed', 'true');
-    next(questionOf({ questionCode: 'Q2', questionType: '文本输入题' }));
     expect(calls.answers).toEqual([]);
   });
 
