@@ -1,9 +1,6 @@
-import { mkdirSync } from 'node:fs';
-import type { Page } from '@playwright/test';
-import { test as base, expect } from './fixtures';
-import type { SceneMedia } from './harness/assessment_harness';
-import { buildHarness, type HarnessBundle } from './harness/build_harness';
-import { openHarness, refuseMedia } from './harness/harness_page';
+import { expect } from './fixtures';
+import { test } from './harness/assessment_fixture';
+import { refuseMedia } from './harness/harness_page';
 import { readWav } from './harness/read_wav';
 
 /** Seed media of the stand-in: a spoken stem, a listening material and the object pictures. */
@@ -12,60 +9,6 @@ const stemUrl = '/api/media/seed/wab/W203_stem.wav';
 const longStemUrl = '/api/media/songs/301/song.wav';
 const materialUrl = '/api/media/seed/wab/W211_material.wav';
 const pictureUrl = (n: number) => `/api/media/seed/wab/W211_img${n}.svg`;
-
-const shotDir = process.env.KELAN_SHOT_DIR;
-
-const test = base.extend<{ harness: Harness }, { bundle: HarnessBundle }>({
-  bundle: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern
-    async ({}, use) => use(await buildHarness('assessment_harness.tsx')),
-    { scope: 'worker' },
-  ],
-  harness: async ({ page, bundle, baseURL }, use) => {
-    await openHarness(page, baseURL!, bundle, 'kelanAssessment');
-    await use(new Harness(page, baseURL!));
-  },
-});
-
-class Harness {
-  constructor(
-    readonly page: Page,
-    private readonly origin: string,
-  ) {}
-
-  async show(scene: string, media: SceneMedia = {}): Promise<void> {
-    const absolute = (path?: string | null) => (path ? this.origin + path : path);
-    const withOrigin: SceneMedia = {
-      ...media,
-      stemUrl: absolute(media.stemUrl) ?? undefined,
-      materialUrl: absolute(media.materialUrl) ?? undefined,
-      imageUrls: media.imageUrls?.map((url) => absolute(url) ?? null),
-    };
-    await this.page.evaluate(([name, sceneMedia]) => window.kelanAssessment.show(name, sceneMedia), [
-      scene,
-      withOrigin,
-    ] as const);
-  }
-
-  reports(): Promise<string[]> {
-    return this.page.evaluate(() => [...window.kelanAssessment.reports]);
-  }
-
-  async mediaReports(): Promise<string[]> {
-    return (await this.reports()).filter((line) => line.startsWith('media ')).map((line) => line.slice(6));
-  }
-
-  async file(path: string): Promise<Buffer> {
-    return Buffer.from(await this.page.evaluate((p) => window.kelanAssessment.readTempFile(p), path));
-  }
-
-  /** Saves a screenshot for a look at its fidelity when KELAN_SHOT_DIR names a folder. */
-  async shot(name: string): Promise<void> {
-    if (!shotDir) return;
-    mkdirSync(shotDir, { recursive: true });
-    await this.page.screenshot({ path: `${shotDir}/${name}.png`, fullPage: true });
-  }
-}
 
 test.describe('spoken answer', () => {
   test('silences the stem, records a 16 kHz mono WAV and plays it back in its card', async ({ harness, page }) => {

@@ -18,3 +18,52 @@ export async function pullDown(page: Page, area: Locator, distancePx = 220): Pro
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+/**
+ * One finger through `points` in page coordinates, with `stepsPerLeg` moves between each two of them;
+ * `beforeRelease` runs while the finger still rests on the last point.
+ */
+export async function touchPath(
+  page: Page,
+  points: readonly Point[],
+  stepsPerLeg = 6,
+  beforeRelease?: () => Promise<void>,
+): Promise<void> {
+  const [first, ...rest] = points;
+  if (!first) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [first] });
+  let from = first;
+  for (const to of rest) {
+    for (let step = 1; step <= stepsPerLeg; step += 1) {
+      const x = from.x + ((to.x - from.x) * step) / stepsPerLeg;
+      const y = from.y + ((to.y - from.y) * step) / stepsPerLeg;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    from = to;
+  }
+  await beforeRelease?.();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Drags `item` by touch from its centre onto the centre of `target`, running `beforeRelease` over it. */
+export async function touchDrag(
+  page: Page,
+  item: Locator,
+  target: Locator,
+  beforeRelease?: () => Promise<void>,
+): Promise<void> {
+  const [from, to] = await Promise.all([item.boundingBox(), target.boundingBox()]);
+  if (!from || !to) throw new Error('the drag item or its target is not shown');
+  const centre = (box: { x: number; y: number; width: number; height: number }) => ({
+    x: box.x + box.width / 2,
+    y: box.y + box.height / 2,
+  });
+  await touchPath(page, [centre(from), centre(to)], 10, beforeRelease);
+}

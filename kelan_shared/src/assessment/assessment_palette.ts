@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { KelanColors } from '../tokens/kelan_tokens';
 import { argb, type KlColor } from '../tokens/kl_color';
+import { shadowCss } from '../tokens/kl_paint';
 
 /** Colours of the question views that the kit's palette does not carry. */
 export const AssessmentColors = {
@@ -11,6 +12,8 @@ export const AssessmentColors = {
   doneBand: argb('#FFEAF7F4'),
   doneGreen: argb('#FF22A85C'),
   tileBorder: argb('#FFEAF0F7'),
+  /** The outline of keypad keys and word blocks. */
+  keyBorder: argb('#FFE9EFF6'),
 } as const;
 
 /** Icon-and-text colour and fill of a stem audio capsule. */
@@ -33,4 +36,7 @@ export const assessmentColorVars = {
   '--as-done-band': AssessmentColors.doneBand,
   '--as-done-green': AssessmentColors.doneGreen,
   '--as-tile-border': AssessmentColors.tileBorder,
+  '--as-key-border': AssessmentColors.keyBorder,
+  '--as-light-amber': AssessmentColors.lightAmber,
+  '--as-lifted-shadow': shadowCss({ color: argb('#331E5FB8'), dx: 0, dy: 10, blur: 34 }),
 } as CSSProperties;

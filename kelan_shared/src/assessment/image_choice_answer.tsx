@@ -1,10 +1,10 @@
 import CheckIcon from '@material-design-icons/svg/round/check.svg?react';
-import { useState } from 'react';
 import { KlIconView } from '../widgets/kl_icon';
 import { KlSpinner } from '../widgets/kl_spinner';
 import { assessmentColorVars } from './assessment_palette';
 import styles from './choice_answer.module.css';
 import { type ChoiceAnswerProps, NoOptions, useChoice } from './choice_tile';
+import { useImageLoad } from './image_load';
 import { StripePlaceholderPainter } from './stripe_placeholder_painter';
 
 export interface ImageChoiceAnswerProps extends ChoiceAnswerProps {
@@ -45,24 +45,17 @@ export function ImageChoiceAnswer({ options, imageUrls, initialValue, onAnswer }
 }
 
 function CellPicture({ url, number }: { url: string | null; number: number }) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  if (url === null || state === 'failed') return <Placeholder number={number} />;
+  const { isLoading, isFailed, imageProps } = useImageLoad();
+  if (url === null || isFailed) return <Placeholder number={number} />;
   return (
     <>
-      {state === 'loading' && (
+      {isLoading && (
         // An image element never tells its byte total, so the ring spins rather than fills.
         <span className={styles.pictureLoading} data-testid="picture-loading">
           <KlSpinner size={26} strokeWidth={3} />
         </span>
       )}
-      <img
-        className={styles.picture}
-        src={url}
-        alt=""
-        data-loaded={state === 'loaded'}
-        onLoad={() => setState('loaded')}
-        onError={() => setState('failed')}
-      />
+      <img className={styles.picture} src={url} alt="" {...imageProps} />
     </>
   );
 }

@@ -3,6 +3,7 @@ import { type AudioPlayerService, DefaultAudioPlayerService } from '../services/
 import { type AudioRecorderService, DefaultAudioRecorderService } from '../services/audio_recorder_service';
 import { type CameraRecorderService, DefaultCameraRecorderService } from '../services/camera_recorder_service';
 import { DefaultVideoPlayerService, type VideoPlayerService } from '../services/video_player_service';
+import { type HandwritingPad, SignatureHandwritingPad } from './handwriting_pad';
 
 /** Makes the device services the question views own; tests hand in fakes. */
 export interface AssessmentMediaFactory {
@@ -10,6 +11,7 @@ export interface AssessmentMediaFactory {
   audioRecorder(): AudioRecorderService;
   cameraRecorder(): CameraRecorderService;
   videoPlayer(): VideoPlayerService;
+  handwritingPad(canvas: HTMLCanvasElement): HandwritingPad;
 }
 
 const defaultFactory: AssessmentMediaFactory = {
@@ -17,6 +19,7 @@ const defaultFactory: AssessmentMediaFactory = {
   audioRecorder: () => new DefaultAudioRecorderService(),
   cameraRecorder: () => new DefaultCameraRecorderService(),
   videoPlayer: () => new DefaultVideoPlayerService(),
+  handwritingPad: (canvas) => new SignatureHandwritingPad(canvas),
 };
 
 const MediaFactoryContext = createContext<AssessmentMediaFactory>(defaultFactory);
@@ -32,14 +35,19 @@ export function AssessmentMediaProvider({
   return <MediaFactoryContext.Provider value={factory}>{children}</MediaFactoryContext.Provider>;
 }
 
+/** The factory of the nearest provider, or the default devices. */
+export function useMediaFactory(): AssessmentMediaFactory {
+  return useContext(MediaFactoryContext);
+}
+
 /**
  * A device service of the calling view: made when the view is first shown, disposed when it goes.
  * Nothing until the view has been shown.
  */
-export function useOwnedService<K extends keyof AssessmentMediaFactory>(
+export function useOwnedService<K extends Exclude<keyof AssessmentMediaFactory, 'handwritingPad'>>(
   kind: K,
 ): ReturnType<AssessmentMediaFactory[K]> | null {
-  const factory = useContext(MediaFactoryContext);
+  const factory = useMediaFactory();
   const [service, setService] = useState<ReturnType<AssessmentMediaFactory[K]> | null>(null);
   useEffect(() => {
     const created = factory[kind]() as ReturnType<AssessmentMediaFactory[K]>;

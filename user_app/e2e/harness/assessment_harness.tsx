@@ -7,12 +7,13 @@ import {
   AudioRecordAnswer,
   capsuleColors,
   ImageChoiceAnswer,
+  QuestionRenderer,
   StemAudioCapsule,
   StemVideoPlayer,
   VideoRecordAnswer,
   YesNoAnswer,
 } from 'kelan_shared/assessment';
-import type { QuestionOption } from 'kelan_shared/models';
+import { type JsonObject, Question, type QuestionOption } from 'kelan_shared/models';
 import { tempFiles } from 'kelan_shared/services';
 import { KelanTheme } from 'kelan_shared/theme';
 import { KlSnackBarHost } from 'kelan_shared/widgets';
@@ -91,20 +92,68 @@ const scenes: Record<string, (media: SceneMedia) => ReactNode> = {
 
 let root: ReturnType<typeof createRoot> | null = null;
 
+function mount(content: ReactNode): void {
+  root?.unmount();
+  root = createRoot(document.getElementById('root')!);
+  root.render(
+    <KlSnackBarHost>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 20, padding: 20 }}>{content}</div>
+    </KlSnackBarHost>,
+  );
+}
+
+/** What a PNG shows: its size, the colour of its top-left pixel and how many pixels are dark. */
+async function pngFacts(blob: Blob) {
+  const bitmap = await createImageBitmap(blob);
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const context = canvas.getContext('2d')!;
+  context.drawImage(bitmap, 0, 0);
+  const pixels = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+  let darkPixels = 0;
+  let transparentPixels = 0;
+  // The grid's light blue; ink blended on white never gets this much bluer than it is red.
+  let gridPixels = 0;
+  for (let i = 0; i < pixels.length; i += 4) {
+    const [red, green, blue, alpha] = [pixels[i]!, pixels[i + 1]!, pixels[i + 2]!, pixels[i + 3]!];
+    if (alpha < 255) transparentPixels += 1;
+    if (red < 80 && green < 80 && blue < 100) darkPixels += 1;
+    if (red > 150 && blue - red > 25) gridPixels += 1;
+  }
+  return {
+    width: bitmap.width,
+    height: bitmap.height,
+    corner: Array.from(pixels.slice(0, 4)),
+    darkPixels,
+    transparentPixels,
+    gridPixels,
+  };
+}
+
 const harness = {
   reports,
   /** Shows one scene in place of the one before. */
   show(scene: string, media: SceneMedia = {}): void {
     const build = scenes[scene];
     if (!build) throw new Error(`no scene ${scene}`);
-    root?.unmount();
-    const host = document.getElementById('root')!;
-    root = createRoot(host);
-    root.render(
-      <KlSnackBarHost>
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 20, padding: 20 }}>{build(media)}</div>
-      </KlSnackBarHost>,
+    mount(build(media));
+  },
+  /** Shows a question read from the server's JSON as the patient's answer page does. */
+  showQuestion(json: JsonObject): void {
+    const question = Question.fromJson(json);
+    mount(
+      <QuestionRenderer
+        key={`q_${question.questionCode}`}
+        question={question}
+        onAnswer={onAnswer}
+        onMedia={onMedia}
+        onTimeout={() => reports.push('timeout')}
+        autoPlayStem={false}
+        showHintInline={false}
+      />,
     );
+  },
+  async pngFacts(path: string) {
+    return pngFacts(await tempFiles.read(path));
   },
   /** Takes a scene away, as leaving its question does. */
   clear(): void {

@@ -9,6 +9,7 @@ import type { TempFilePath } from '../../services/platform/temp_files';
 import { ChangeNotifier, ValueSubject } from '../../services/value_stream';
 import type { VideoPlayerService } from '../../services/video_player_service';
 import { KlSnackBarHost } from '../../widgets/kl_snack_bar';
+import type { HandwritingPad } from '../handwriting_pad';
 import { type AssessmentMediaFactory, AssessmentMediaProvider } from '../media_services';
 
 /** A call the test settles: `resolve` or `reject` it, or leave it hanging. */
@@ -173,12 +174,37 @@ export class FakeVideoPlayer implements VideoPlayerService {
   }
 }
 
+export class FakeHandwritingPad implements HandwritingPad {
+  readonly calls: string[] = [];
+  /** Strokes a finger has drawn since the last clear. */
+  strokes = 0;
+  /** The answers of the next exports, in order; a PNG of one byte when none is set. */
+  readonly exportAnswers: Answer<Blob | null>[] = [];
+
+  isEmpty() {
+    return this.strokes === 0;
+  }
+  clear() {
+    this.calls.push('clear');
+    this.strokes = 0;
+  }
+  fit() {}
+  exportPng() {
+    this.calls.push('export');
+    return answer(this.exportAnswers.shift(), new Blob([new Uint8Array([1])], { type: 'image/png' }));
+  }
+  dispose() {
+    this.calls.push('dispose');
+  }
+}
+
 /** A factory that hands out fakes and keeps every one it made, in order. */
 export class FakeMedia implements AssessmentMediaFactory {
   readonly players: FakeAudioPlayer[] = [];
   readonly recorders: FakeAudioRecorder[] = [];
   readonly cameras: FakeCamera[] = [];
   readonly videoPlayers: FakeVideoPlayer[] = [];
+  readonly pads: FakeHandwritingPad[] = [];
   /** Set up a service before the view makes it. */
   nextVideoPlayer: FakeVideoPlayer | null = null;
   nextCamera: FakeCamera | null = null;
@@ -203,6 +229,11 @@ export class FakeMedia implements AssessmentMediaFactory {
     const player = this.nextVideoPlayer ?? new FakeVideoPlayer();
     this.videoPlayers.push(player);
     return player;
+  }
+  handwritingPad() {
+    const pad = new FakeHandwritingPad();
+    this.pads.push(pad);
+    return pad;
   }
 }
 
