@@ -167,6 +167,7 @@ export const appPages: PageRegistry = {
   ResetPage: lazyPage(() => import('./pages/reset_page').then((m) => m.ResetPage)),
   WorkPage: lazyPage(() => import('./therapist/pages/work_page').then((m) => m.WorkPage)),
   UsersPage: lazyPage(() => import('./therapist/pages/users_page').then((m) => m.UsersPage)),
+  ChatPage: lazyPage(() => import('./therapist/pages/chat_page').then((m) => m.ChatPage)),
 };
 
 function pageRoute(entry: AnyRouteEntry, Page: ComponentType<object>): PageRoute {

@@ -1,3 +1,4 @@
+export { clamp01 } from './clamp';
 export { KlAudioBar, type KlAudioBarProps } from './kl_audio_bar';
 export { firstGrapheme, KlAvatar, type KlAvatarProps } from './kl_avatar';
 export {
@@ -12,7 +13,7 @@ export { KlCard, type KlCardProps, KlHeroCard, type KlHeroCardProps } from './kl
 export { KlPill, type KlPillProps } from './kl_chip';
 export { KlDialog, type KlDialogAction, type KlDialogProps } from './kl_dialog';
 export { KlEmpty, type KlEmptyProps, KlLoadFailed, type KlLoadFailedProps } from './kl_empty';
-export type { KlIcon } from './kl_icon';
+export { type KlIcon, KlIconView } from './kl_icon';
 export type { KlInsets } from './kl_insets';
 export { KlLogoMark, type KlLogoMarkProps } from './kl_logo_mark';
 export { klPressedWash } from './kl_pressed_wash';
