@@ -16,7 +16,11 @@ export default defineConfig(({ mode }) => ({
   plugins: [react(), svgr(), contentSecurityPolicy(loadEnv(mode, appDir, 'VITE_').VITE_API_BASE ?? '')],
   server: { host: '127.0.0.1', proxy },
   preview: { host: '127.0.0.1', proxy },
-  build: { target: 'es2022' },
+  build: {
+    target: 'es2022',
+    // Scripts stay files of their own (the recorder's audio worklet): the content policy refuses data: scripts.
+    assetsInlineLimit: (file) => (file.endsWith('.js') ? false : undefined),
+  },
   test: {
     name: 'user_app',
     environment: 'jsdom',

@@ -10,39 +10,6 @@ export type StartPcmCapture = (stream: MediaStream, onChunk: PcmChunkListener) =
 
 const processorName = 'kelan-pcm-capture';
 
-/** Posts mono samples in blocks of about 40 ms at 48 kHz; answers "flush" with the rest and then "flushed". */
-const processorSource = `
-class KelanPcmCapture extends AudioWorkletProcessor {
-  constructor() {
-    super();
-    this.block = new Float32Array(2048);
-    this.filled = 0;
-    this.port.onmessage = () => {
-      if (this.filled > 0) this.port.postMessage(this.block.slice(0, this.filled));
-      this.filled = 0;
-      this.port.postMessage('flushed');
-    };
-  }
-  process(inputs) {
-    const channel = inputs[0] && inputs[0][0];
-    if (!channel) return true;
-    let offset = 0;
-    while (offset < channel.length) {
-      const count = Math.min(channel.length - offset, this.block.length - this.filled);
-      this.block.set(channel.subarray(offset, offset + count), this.filled);
-      this.filled += count;
-      offset += count;
-      if (this.filled === this.block.length) {
-        this.port.postMessage(this.block.slice(0));
-        this.filled = 0;
-      }
-    }
-    return true;
-  }
-}
-registerProcessor('${processorName}', KelanPcmCapture);
-`;
-
 /** How long `stop` waits for the worklet's last block before giving up on it. */
 const flushTimeoutMs = 300;
 
@@ -96,14 +63,12 @@ export const startPcmCapture: StartPcmCapture = async (stream, onChunk) => {
 
 async function workletNode(context: AudioContext): Promise<AudioWorkletNode | null> {
   if (!context.audioWorklet || typeof AudioWorkletNode === 'undefined') return null;
-  const moduleUrl = URL.createObjectURL(new Blob([processorSource], { type: 'text/javascript' }));
   try {
-    await context.audioWorklet.addModule(moduleUrl);
+    // A file of the build, not a blob: the content policy allows scripts of the app's own origin only.
+    await context.audioWorklet.addModule(new URL('./pcm_capture_worklet.js', import.meta.url).href);
   } catch {
-    // A content policy that forbids blob: modules leaves the ScriptProcessor.
+    // A module that cannot load (a stricter policy, an old WebView) leaves the ScriptProcessor.
     return null;
-  } finally {
-    URL.revokeObjectURL(moduleUrl);
   }
   // One explicit channel makes the graph mix a stereo input down to mono.
   return new AudioWorkletNode(context, processorName, {
