@@ -251,6 +251,37 @@ describe('the 401 rule', () => {
     expect(http.requests[1]?.headers.Authorization).toBeUndefined();
   });
 
+  it('keeps a token saved by a new sign-in while an older 401 is still being handled', async () => {
+    const http = new FakeHttp().reply({ code: 401, msg: '过期' }, 401);
+    const client = http.client();
+    await client.saveToken('old');
+    // A slow secure store: the 401's read of the stored token answers only after the new token was saved.
+    const get = http.tokenStore.get.bind(http.tokenStore);
+    let answerRead = () => {};
+    let isReadAsked: () => void = () => {};
+    const readAsked = new Promise<void>((resolve) => (isReadAsked = resolve));
+    let reads = 0;
+    http.tokenStore.get = async (key) => {
+      const value = await get(key);
+      reads += 1;
+      // The first read decorates the request; the second is the 401 rule's.
+      if (reads === 2) {
+        isReadAsked();
+        await new Promise<void>((resolve) => (answerRead = resolve));
+      }
+      return value;
+    };
+    const failed = failureOf(client.get('/x'));
+    await readAsked;
+    const saved = client.saveToken('new');
+    answerRead();
+    await failed;
+    await saved;
+    http.tokenStore.get = get;
+    expect(await http.tokenStore.get('kelan_token')).toBe('new');
+    expect(http.unauthorizedCalls).toBe(1);
+  });
+
   it('fails every caller of 401s that arrive together', async () => {
     const http = new FakeHttp().reply({ code: 401, msg: '过期' }, 401).reply({ code: 401, msg: '过期' }, 401);
     const client = http.client();

@@ -95,6 +95,7 @@ export class ApiClient {
   private readonly _tokenStore: KeyValueStore;
   private readonly _prefs: KeyValueStore;
   private readonly _onUnauthorized: () => void;
+  private _tokenSteps: Promise<unknown> = Promise.resolve();
   private readonly _readFile: (path: string) => Promise<Blob>;
 
   constructor(options: ApiClientOptions) {
@@ -154,7 +155,7 @@ export class ApiClient {
   }
 
   async saveToken(token: string): Promise<void> {
-    await this._tokenStore.set(storedKeys.token, token);
+    await this._serial(() => this._tokenStore.set(storedKeys.token, token));
   }
 
   async saveActor(actor: string): Promise<void> {
@@ -170,8 +171,22 @@ export class ApiClient {
   }
 
   async clearSession(): Promise<void> {
+    await this._serial(() => this._clearStored());
+  }
+
+  private async _clearStored(): Promise<void> {
     await this._tokenStore.remove(storedKeys.token);
     await this._prefs.remove(storedKeys.actor);
+  }
+
+  /**
+   * Runs the token store's steps one after another. A 401's read, compare and clear is one step, so a token
+   * saved by a sign-in while an older request's 401 is being handled is never cleared by it.
+   */
+  private _serial<T>(step: () => Promise<T>): Promise<T> {
+    const run = this._tokenSteps.then(step, step);
+    this._tokenSteps = run.catch(() => {});
+    return run;
   }
 
   private async _send(config: AxiosRequestConfig): Promise<JsonValue> {
@@ -191,10 +206,13 @@ export class ApiClient {
   /** Signs out only when the rejected request carried the token that is still stored. */
   private async _applyUnauthorizedRule(response: AxiosResponse | undefined, sentAuthorization: unknown) {
     if (response?.status !== 401) return;
-    const token = await this._tokenStore.get(storedKeys.token);
-    if (!token || sentAuthorization !== `Bearer ${token}`) return;
-    await this.clearSession();
-    this._onUnauthorized();
+    const isCurrent = await this._serial(async () => {
+      const token = await this._tokenStore.get(storedKeys.token);
+      if (!token || sentAuthorization !== `Bearer ${token}`) return false;
+      await this._clearStored();
+      return true;
+    });
+    if (isCurrent) this._onUnauthorized();
   }
 
   private _unwrap(body: JsonValue): JsonValue {
