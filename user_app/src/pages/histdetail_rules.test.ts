@@ -1,4 +1,4 @@
-import { AssessmentDetail } from 'kelan_shared/models';
+import { AssessmentDetail, type JsonObject } from 'kelan_shared/models';
 import {
   formatCompare,
   formatDetailScore,
@@ -11,7 +11,7 @@ import {
 
 describe('primaryScore', () => {
   const detail = (type: string, result: Record<string, unknown>, totalScore?: number) =>
-    AssessmentDetail.fromJson({ type, totalScore, resultJson: result });
+    AssessmentDetail.fromJson({ type, totalScore: totalScore ?? null, resultJson: result as JsonObject });
   it.each([
     ['a WAB with AQ', detail('wab', { aq: 78.2, total: 90 }, 70), 78.2],
     ['a WAB without AQ', detail('wab', { total: 90 }, 70), 70],

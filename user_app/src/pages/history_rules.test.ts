@@ -12,8 +12,17 @@ import {
 } from './history_rules';
 
 const assess = (id: number, type: string, createdAt?: string, startedAt?: string) =>
-  assessEntry(AssessmentSummary.fromJson({ id, type, status: 'reviewed', createdAt, startedAt }));
-const organ = (id: number, createdAt?: string) => organEntry(OrganAssessment.fromJson({ id, createdAt }));
+  assessEntry(
+    AssessmentSummary.fromJson({
+      id,
+      type,
+      status: 'reviewed',
+      createdAt: createdAt ?? null,
+      startedAt: startedAt ?? null,
+    }),
+  );
+const organ = (id: number, createdAt?: string) =>
+  organEntry(OrganAssessment.fromJson({ id, createdAt: createdAt ?? null }));
 
 const ids = (entries: ReturnType<typeof filterHistory>) =>
   entries.map((entry) => (entry.entry === 'assess' ? `a${entry.assessment.id}` : `o${entry.organ.id}`));
