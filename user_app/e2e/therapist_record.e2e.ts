@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { runRetriesUntilShown } from './clock';
 import { expect, type StandIn, test } from './fixtures';
 import {
   currentHref,
@@ -146,15 +147,7 @@ test.describe('a patient of another therapist', () => {
     const requests = recordApiRequests(page);
     await pushHref(page, '/patient/103');
     await expect(page.getByRole('heading', { name: '用户详情' })).toBeVisible();
-    await expect
-      .poll(
-        async () => {
-          await page.clock.runFor(6_400);
-          return page.getByText('患者不存在').isVisible();
-        },
-        { timeout: 20_000, intervals: [50] },
-      )
-      .toBe(true);
+    await runRetriesUntilShown(page, page.getByText('患者不存在'));
     await expect(page.getByText('加载失败')).toBeVisible();
     expect(requests.map(requestLine)).toEqual(Array(11).fill('GET /therapists/patients/103'));
     await page.getByRole('button', { name: '重新加载' }).click();

@@ -2,7 +2,7 @@ import type { TrainingDayStat } from 'kelan_shared/models';
 import { KelanColors } from 'kelan_shared/tokens';
 import { memo, type RefObject, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import styles from './patient_detail_page.module.css';
-import { barRadiusPx, trainingBarGeometry } from './training_bar_geometry';
+import { barRadiusPx, type ChartLabel, trainingBarGeometry } from './training_bar_geometry';
 
 /** The width the element is laid out at, followed as it changes. */
 function useLaidOutWidth(): [RefObject<HTMLDivElement | null>, number] {
@@ -68,28 +68,8 @@ export const _TrainingBarPainter = memo(function _TrainingBarPainter({
                 ry={barRadiusPx}
                 fill={bar.hasSessions ? `url(#${gradientId})` : KelanColors.track}
               />
-              {bar.count && (
-                <text
-                  className={styles.chartCount}
-                  x={bar.count.centreX}
-                  y={bar.count.top}
-                  textAnchor="middle"
-                  dominantBaseline="text-before-edge"
-                  fill={KelanColors.brandBlue}
-                >
-                  {bar.count.text}
-                </text>
-              )}
-              <text
-                className={styles.chartDate}
-                x={bar.date.centreX}
-                y={bar.date.top}
-                textAnchor="middle"
-                dominantBaseline="text-before-edge"
-                fill={KelanColors.subtle}
-              >
-                {bar.date.text}
-              </text>
+              {bar.count && <_ChartLabel label={bar.count} kind="count" />}
+              <_ChartLabel label={bar.date} kind="date" />
             </g>
           ))}
         </svg>
@@ -97,3 +77,25 @@ export const _TrainingBarPainter = memo(function _TrainingBarPainter({
     </div>
   );
 });
+
+const labelLooks = {
+  count: { className: styles.chartCount, color: KelanColors.brandBlue },
+  date: { className: styles.chartDate, color: KelanColors.subtle },
+} as const;
+
+/** A text centred on its x with its top edge at its y: a session count in blue or a date in grey. */
+function _ChartLabel({ label, kind }: { label: ChartLabel; kind: keyof typeof labelLooks }) {
+  const { className, color } = labelLooks[kind];
+  return (
+    <text
+      className={className}
+      x={label.centreX}
+      y={label.top}
+      textAnchor="middle"
+      dominantBaseline="text-before-edge"
+      fill={color}
+    >
+      {label.text}
+    </text>
+  );
+}
