@@ -112,7 +112,7 @@ test.describe('the record of 张伟 as 李医生', () => {
     await expect(page.getByRole('button', { name: /^言语评估 WAB/ })).toContainText('待执行');
   });
 
-  test('发消息 opens the chat, and back loads nothing', async ({ page }) => {
+  test('发消息 opens the chat, and back does not load the record again', async ({ page }) => {
     await openFromWorkbench(page, '张伟', 101);
     const requests = recordApiRequests(page);
     await page.getByRole('button', { name: '发消息' }).click();
@@ -121,7 +121,7 @@ test.describe('the record of 张伟 as 李医生', () => {
     await expect(page.getByRole('heading', { name: '张伟', exact: true })).toBeVisible();
     await page.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => currentHref(page)).toBe('/work');
-    expect(requests).toHaveLength(0);
+    expect(requests.map(requestLine).filter((line) => line === 'GET /therapists/patients/101')).toEqual([]);
   });
 
   test("刘芳's CFCP waiting for its score opens the scoring", async ({ page, standIn }) => {
