@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { runRetriesUntilShown } from './clock';
 import { expect, type StandIn, test } from './fixtures';
+import { pullDown } from './gestures';
 import {
   currentHref,
   openSignedIn,
@@ -110,6 +111,24 @@ test.describe('the record of 张伟 as 李医生', () => {
     await expect.poll(() => requests.map(requestLine).at(-1)).toBe('GET /therapists/patients/101');
     // The new on-site WAB is now the latest, waiting to be run.
     await expect(page.getByRole('button', { name: /^言语评估 WAB/ })).toContainText('待执行');
+  });
+
+  test('a pull loads the record once more and keeps it on screen meanwhile', async ({ page }) => {
+    await openFromWorkbench(page, '张伟', 101);
+    const requests = recordApiRequests(page);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/v1/therapists/patients/101', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await pullDown(page, page.getByRole('main').locator('[data-pull-refresh]'));
+    await expect.poll(() => requests.map(requestLine)).toEqual(['GET /therapists/patients/101']);
+    // The indicator does not wait for the load, and the record stays until the reply.
+    await expect(page.getByRole('progressbar', { name: '刷新' })).toBeHidden();
+    await expect(page.getByRole('heading', { name: '张伟', exact: true })).toBeVisible();
+    release();
+    await expect(page.getByRole('heading', { name: '张伟', exact: true })).toBeVisible();
   });
 
   test('发消息 opens the chat, and back does not load the record again', async ({ page }) => {

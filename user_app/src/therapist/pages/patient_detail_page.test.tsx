@@ -1,5 +1,6 @@
 import { act, screen, within } from '@testing-library/react';
 import type { FakeReply, RecordedRequest } from 'kelan_shared/testing';
+import { patientDetailProvider } from './patient_detail';
 import {
   okReply,
   patientJson,
@@ -228,6 +229,20 @@ describe('PatientDetailPage loading', () => {
     expect(await screen.findByText('服务暂不可用')).toBeVisible();
     expect(screen.queryByRole('heading', { name: '张伟' })).toBeNull();
     expect(recordLoads(page)).toBe(2);
+  });
+
+  it('left while its record loads, it drops the late reply and asks no more', async () => {
+    let answer: ((reply: FakeReply) => void) | null = null;
+    const page = renderTherapistPage('/home', () => new Promise((resolve) => (answer = resolve)));
+    act(() => void page.router.push('/patient/101'));
+    await vi.waitFor(() => expect(answer).not.toBeNull());
+    act(() => page.router.pop());
+    await act(async () => answer?.(okReply(zhangRecord())));
+    await act(async () => vi.advanceTimersByTimeAsync(10_000));
+    expect(screen.getByRole('heading', { name: 'other page' })).toBeVisible();
+    expect(recordLoads(page)).toBe(1);
+    // The entry went with the page: reading it now starts a fresh load instead of giving the late reply.
+    expect(page.container.read(patientDetailProvider(101))).toEqual({ kind: 'loading' });
   });
 
   it('a network failure reads 请检查网络后重试', async () => {
