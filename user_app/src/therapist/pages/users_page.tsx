@@ -6,7 +6,7 @@ import PersonSearchIcon from '@material-design-icons/svg/round/person_search.svg
 import SearchIcon from '@material-design-icons/svg/round/search.svg?react';
 import type { PatientBrief } from 'kelan_shared/models';
 import { usePageOpen, useRouter } from 'kelan_shared/navigation';
-import { type AsyncHolder, type AsyncValue, asyncLoading, useContainer, useWatch } from 'kelan_shared/state';
+import { useContainer } from 'kelan_shared/state';
 import {
   KlAvatar,
   KlCard,
@@ -18,6 +18,7 @@ import {
 } from 'kelan_shared/widgets';
 import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { type FlowStep, openFlowStep } from '../flow_steps';
+import { useKeptWhileReloading } from '../kept_while_reloading';
 import { _CenterScroll, LoadFailedBlock } from '../widgets/center_scroll';
 import { AttentionPill, StagePill, StatusPill, TonePill } from '../widgets/patient_pills';
 import { CreatePatientSheet } from './create_patient_form';
@@ -199,20 +200,6 @@ function _StepBanner({ step }: { step: FlowStep }) {
       </span>
     </div>
   );
-}
-
-/**
- * The holder's value, except that while a discarded entry loads again the list it showed before stays on
- * screen; another key starts from its spinner.
- */
-function useKeptWhileReloading<T>(holder: AsyncHolder<T>): AsyncValue<T> {
-  const value = useWatch(holder);
-  const kept = useRef<{ readonly holder: AsyncHolder<T>; readonly value: T } | null>(null);
-  if (value.kind === 'data') kept.current = { holder, value: value.value };
-  if (value.kind === 'loading' && value.previous === undefined && kept.current?.holder === holder) {
-    return asyncLoading({ value: kept.current.value });
-  }
-  return value;
 }
 
 interface ListAreaProps {

@@ -6,6 +6,7 @@ import { FakeHttp, type FakeReply, type RecordedRequest } from 'kelan_shared/tes
 import { KlSnackBarHost } from 'kelan_shared/widgets';
 import { apiClientProvider } from '../../../providers/services';
 import { FlowStep } from '../../flow_steps';
+import { PatientDetailPage } from '../patient_detail_page';
 import { UsersPage } from '../users_page';
 import { WorkPage } from '../work_page';
 
@@ -39,6 +40,7 @@ export function renderTherapistPage(location: string, answer: Answer) {
     routes: [
       { path: '/work', page: () => <WorkPage /> },
       { path: '/users', page: (params) => <UsersPage step={FlowStep.byKey(params.queryParam('step'))} /> },
+      { path: '/patient/:id', page: (params) => <PatientDetailPage userId={params.intParam('id')} /> },
       { path: '/:first', page: () => <h1>other page</h1> },
       { path: '/:first/:second', page: () => <h1>other page</h1> },
     ],
