@@ -6,6 +6,8 @@ import { FakeHttp, type FakeReply, type RecordedRequest } from 'kelan_shared/tes
 import { KlSnackBarHost } from 'kelan_shared/widgets';
 import { apiClientProvider } from '../../../providers/services';
 import { FlowStep } from '../../flow_steps';
+import { MinePage } from '../mine_page';
+import { MonitorPage } from '../monitor_page';
 import { UsersPage } from '../users_page';
 import { WorkPage } from '../work_page';
 
@@ -39,6 +41,8 @@ export function renderTherapistPage(location: string, answer: Answer) {
     routes: [
       { path: '/work', page: () => <WorkPage /> },
       { path: '/users', page: (params) => <UsersPage step={FlowStep.byKey(params.queryParam('step'))} /> },
+      { path: '/monitor', page: () => <MonitorPage /> },
+      { path: '/mine', page: () => <MinePage /> },
       { path: '/:first', page: () => <h1>other page</h1> },
       { path: '/:first/:second', page: () => <h1>other page</h1> },
     ],
