@@ -1,11 +1,9 @@
 import CheckIcon from '@material-design-icons/svg/round/check.svg?react';
 import CheckCircleIcon from '@material-design-icons/svg/round/check_circle.svg?react';
-import CloseIcon from '@material-design-icons/svg/round/close.svg?react';
 import NotificationsIcon from '@material-design-icons/svg/round/notifications_active.svg?react';
 import PersonSearchIcon from '@material-design-icons/svg/round/person_search.svg?react';
 import PlayCircleIcon from '@material-design-icons/svg/round/play_circle.svg?react';
 import ScheduleIcon from '@material-design-icons/svg/round/schedule.svg?react';
-import SearchIcon from '@material-design-icons/svg/round/search.svg?react';
 import type { MonitorData, MonitorItem } from 'kelan_shared/models';
 import { usePageOpen, useRouter } from 'kelan_shared/navigation';
 import { latestValue, useContainer, useRead, useWatch } from 'kelan_shared/state';
@@ -21,9 +19,10 @@ import {
   KlSecondaryButton,
   useSnackBar,
 } from 'kelan_shared/widgets';
-import { type FormEvent, type ReactNode, type SyntheticEvent, useState } from 'react';
+import { type ReactNode, type SyntheticEvent, useState } from 'react';
 import { therapistApiProvider } from '../../providers/services';
 import { errorText } from '../error_text';
+import { NamePhoneSearch } from '../widgets/name_phone_search';
 import { AttentionPill } from '../widgets/patient_pills';
 import {
   _statusLine,
@@ -128,7 +127,8 @@ function MonitorContent({ data, filter, onFilter, searchText, onSearch, reminder
   return (
     <div className={styles.content}>
       <_StatsCard stats={data.stats} />
-      <SearchField text={searchText} onChange={onSearch} />
+      {/* The list follows every keystroke already; the search key only closes the keyboard. */}
+      <NamePhoneSearch text={searchText} onChange={onSearch} onSubmit={blurFocused} onClear={() => onSearch('')} />
       <div className={styles.chips}>
         {MonitorFilter.values.map((each) => (
           <button
@@ -176,31 +176,7 @@ function _StatsCard({ stats }: { stats: MonitorData['stats'] }) {
   );
 }
 
-function SearchField({ text, onChange }: { text: string; onChange: (text: string) => void }) {
-  // The list follows every keystroke already; the search key only closes the keyboard.
-  const handleSubmit = (event: FormEvent) => {
-    event.preventDefault();
-    (document.activeElement as HTMLElement | null)?.blur();
-  };
-  return (
-    <form className={styles.search} onSubmit={handleSubmit}>
-      <SearchIcon className={styles.searchIcon} width={20} height={20} fill="currentColor" aria-hidden />
-      <input
-        type="text"
-        enterKeyHint="search"
-        aria-label="搜索姓名或手机号"
-        placeholder="搜索姓名或手机号"
-        value={text}
-        onChange={(event) => onChange(event.target.value)}
-      />
-      {text !== '' && (
-        <button type="button" className={styles.clear} aria-label="清除" onClick={() => onChange('')}>
-          <CloseIcon width={18} height={18} fill="currentColor" aria-hidden />
-        </button>
-      )}
-    </form>
-  );
-}
+const blurFocused = () => (document.activeElement as HTMLElement | null)?.blur();
 
 const statusIcons: Readonly<Record<StatusKind, KlIcon>> = {
   training: PlayCircleIcon,
