@@ -50,14 +50,36 @@ describe('MinePage profile', () => {
     expect(screen.getByText('律韵康复系统 · 治疗师端 v1.0.6 构建 14')).toBeVisible();
   });
 
+  it('shows the failure after the retries, and 重新加载 tries once', async () => {
+    let isDown = true;
+    const page = renderTherapistPage('/mine', (request) =>
+      isDown ? refusal('账号服务维护中') : accountServer()(request),
+    );
+    await act(async () => vi.advanceTimersByTimeAsync(40_000));
+    expect(screen.getByText('账号服务维护中')).toBeVisible();
+    const tries = page.requestsTo('/therapists/me').length;
+    isDown = false;
+    await page.user.click(screen.getByRole('button', { name: '重新加载' }));
+    expect(await screen.findByText('李医生')).toBeVisible();
+    expect(page.requestsTo('/therapists/me')).toHaveLength(tries + 1);
+  });
+
   it('sends the three texts trimmed, cleared ones empty, then reloads the profile and closes', async () => {
-    const page = await renderMine(() => okReply({ ...profileJson, name: '王医生', title: null }));
+    let answerSave: () => void = () => {};
+    const saved = new Promise<FakeReply>((resolve) => {
+      answerSave = () => resolve(okReply({ ...profileJson, name: '王医生', title: null }));
+    });
+    const page = await renderMine(() => saved);
     await page.user.click(screen.getByRole('button', { name: /编辑资料/ }));
     const form = within(sheet('编辑资料'));
     fill(form.getByLabelText('姓名'), '  王医生 ');
     fill(form.getByLabelText('职称，如 言语治疗师'), '');
     fill(form.getByLabelText('所属机构'), '康复中心 ');
+    // A second tap while the first save runs sends nothing more.
     await press(form.getByRole('button', { name: '保存' }));
+    await press(form.getByRole('button', { name: '保存' }));
+    expect(form.getByRole('button', { name: '保存' })).toBeDisabled();
+    answerSave();
     await vi.waitFor(() => expect(snackText()).toBe('资料已保存'));
     expect(writes(page)).toEqual([['/therapists/me', { name: '王医生', title: '', hospital: '康复中心' }]]);
     await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
@@ -148,7 +170,7 @@ describe('MinePage password sheet', () => {
   it('sends the trimmed code and the password as typed, then closes and keeps the session', async () => {
     const { page, form } = await openPasswordSheet();
     expect(form.getByLabelText('手机号')).toHaveAttribute('readonly');
-    fill(form.getByLabelText('4 位验证码'), '1234');
+    fill(form.getByLabelText('4 位验证码'), ' 1234 ');
     fill(form.getByLabelText('新密码(至少 6 位)'), '      ');
     await press(form.getByRole('button', { name: '确认修改' }));
     await vi.waitFor(() => expect(snackText()).toBe('密码已重置, 请用新密码登录'));
