@@ -6,9 +6,9 @@ import { FakeHttp, type FakeReply, type RecordedRequest } from 'kelan_shared/tes
 import { KlSnackBarHost } from 'kelan_shared/widgets';
 import { apiClientProvider } from '../../../providers/services';
 import { FlowStep } from '../../flow_steps';
-import { PatientDetailPage } from '../patient_detail_page';
 import { MinePage } from '../mine_page';
 import { MonitorPage } from '../monitor_page';
+import { PatientDetailPage } from '../patient_detail_page';
 import { UsersPage } from '../users_page';
 import { WorkPage } from '../work_page';
 
