@@ -83,6 +83,7 @@ export function installMountedProp() {
 
 interface AppRouter {
   readonly location: { readonly href: string };
+  push(href: string): Promise<unknown>;
   pop(result?: unknown): void;
 }
 
@@ -102,3 +103,9 @@ export async function signInOnPage(page: Page, account: Account): Promise<void> 
   await page.getByRole('button', { name: '登 录' }).click();
   await expect(page.getByRole('navigation')).toBeVisible();
 }
+
+/** Opens a page over the one on top by its location, as a tap that pushes it would. */
+export const pushHref = (page: Page, href: string) =>
+  page.evaluate((target) => {
+    void (window.mountedProp('router') as AppRouter).push(target);
+  }, href);

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { runRetriesUntilShown } from './clock';
 import { expect, test } from './fixtures';
 import { pullDown } from './gestures';
 import {
@@ -124,17 +125,7 @@ test.describe('a workbench the server refuses', () => {
     );
     await openSignedIn(page, standIn, THERAPIST);
     await expect(page.getByRole('progressbar')).toBeVisible();
-    // Ten automatic retries, 200 ms doubling up to 6,400 ms, come before the failure shows; each waits for the
-    // replies of the try before it, so the clock is moved on in steps.
-    await expect
-      .poll(
-        async () => {
-          await page.clock.runFor(6_400);
-          return page.getByText('统计服务维护中').isVisible();
-        },
-        { timeout: 20_000, intervals: [50] },
-      )
-      .toBe(true);
+    await runRetriesUntilShown(page, page.getByText('统计服务维护中'));
     await expect(page.getByText('加载失败')).toBeVisible();
 
     isRefusing = false;

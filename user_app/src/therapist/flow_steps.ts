@@ -91,13 +91,17 @@ export async function openFlowStep(
   if (path !== undefined) await router.push(`${path}${patientId}`);
 }
 
-/** Every call creates a new on-site assessment: a caller that must not create two guards its own taps. */
-async function _createAndOpenAssessment(
+/**
+ * Creates an on-site assessment and opens its page; tells, once that page has closed, whether one was opened
+ * (false when the server refused, which the snack bar has told). Every call creates a new assessment: a caller
+ * that must not create two guards its own taps.
+ */
+export async function _createAndOpenAssessment(
   context: FlowStepContext,
   ref: FlowStepRef,
   type: 'wab' | 'cfcp',
   patientId: number,
-): Promise<void> {
+): Promise<boolean> {
   // Taken before the await, so both stay usable whatever happens to the calling page meanwhile.
   const { router, snack } = context;
   const assessmentApi = ref.read(assessmentApiProvider);
@@ -107,7 +111,8 @@ async function _createAndOpenAssessment(
   } catch (error) {
     if (!(error instanceof ApiException)) throw error;
     snack.show(error.message);
-    return;
+    return false;
   }
   await router.push(`/${type}/${assessmentId}`);
+  return true;
 }

@@ -167,8 +167,9 @@ describe('WorkPage', () => {
     expect(page.router.canPop()).toBe(isPushed);
     if (isPushed) {
       act(() => page.router.pop());
-      // A closed page reloads nothing.
-      expect(page.http.requests).toHaveLength(3);
+      // A closed page reloads nothing; the record asks for its own data.
+      const ownRequests = page.http.requests.filter((request) => !request.path.startsWith('/therapists/patients/'));
+      expect(ownRequests).toHaveLength(3);
     }
   });
 });

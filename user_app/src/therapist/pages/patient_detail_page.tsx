@@ -1,0 +1,299 @@
+import AssignmentIcon from '@material-design-icons/svg/round/assignment.svg?react';
+import ChatIcon from '@material-design-icons/svg/round/chat.svg?react';
+import ChevronRightIcon from '@material-design-icons/svg/round/chevron_right.svg?react';
+import ForumIcon from '@material-design-icons/svg/round/forum.svg?react';
+import RecordVoiceOverIcon from '@material-design-icons/svg/round/record_voice_over.svg?react';
+import SellIcon from '@material-design-icons/svg/round/sell.svg?react';
+import SpaIcon from '@material-design-icons/svg/round/spa.svg?react';
+import TuneIcon from '@material-design-icons/svg/round/tune.svg?react';
+import type { PatientDetail } from 'kelan_shared/models';
+import { usePageOpen, useRouter } from 'kelan_shared/navigation';
+import { type AsyncValue, latestValue, useContainer } from 'kelan_shared/state';
+import {
+  KlAvatar,
+  KlCard,
+  KlCenteredSpinner,
+  KlGhostButton,
+  type KlIcon,
+  KlPrimaryButton,
+  KlPullToRefresh,
+  KlSecondaryButton,
+  KlSectionTitle,
+  KlSheet,
+  useSnackBar,
+} from 'kelan_shared/widgets';
+import { type ReactNode, useRef, useState } from 'react';
+import { PageScaffold } from '../../widgets/page_scaffold';
+import { _createAndOpenAssessment } from '../flow_steps';
+import { useKeptWhileReloading } from '../kept_while_reloading';
+import { _CenterScroll, LoadFailedBlock } from '../widgets/center_scroll';
+import { StagePill, StatusPill, TonePill } from '../widgets/patient_pills';
+import { _AssessmentCard } from './patient_assessments';
+import { _profileLine, patientDetailProvider, trainingStats } from './patient_detail';
+import styles from './patient_detail_page.module.css';
+import { _PlanCard } from './patient_plan_card';
+import { _TrainingBarPainter } from './training_bar_chart';
+
+const chartHeightPx = 168;
+
+/** What the record's sections can open: every page but the chat makes the record load again once it closes. */
+interface RecordActions {
+  readonly pushAndRefresh: (path: string) => void;
+  readonly openChat: () => void;
+  readonly openReassessSheet: () => void;
+}
+
+/** The therapist's record of one patient, each section leading on to its page. */
+export function PatientDetailPage({ userId }: { userId: number }) {
+  const container = useContainer();
+  const router = useRouter();
+  const snack = useSnackBar();
+  const isOpen = usePageOpen();
+  const record = useKeptWhileReloading(patientDetailProvider(userId));
+  const [isSheetOpen, setSheetOpen] = useState(false);
+  // While a tap's page opens (or its assessment is created) a second tap would open a second page.
+  const isOpening = useRef(false);
+
+  const openOnce = async (open: () => Promise<boolean>) => {
+    if (isOpening.current) return;
+    isOpening.current = true;
+    let shouldRefresh: boolean;
+    try {
+      shouldRefresh = await open();
+    } finally {
+      isOpening.current = false;
+    }
+    // Discarded rather than reloaded: the automatic retries apply and the record stays on screen meanwhile.
+    if (shouldRefresh && isOpen()) container.invalidate(patientDetailProvider(userId));
+  };
+
+  const _pushAndRefresh = (path: string) =>
+    void openOnce(async () => {
+      await router.push(path);
+      return true;
+    });
+
+  const _createAssessment = (type: 'wab' | 'cfcp') => {
+    // Taken before the sheet closes, so both stay usable whatever the sheet's closing does.
+    const context = { router, snack };
+    setSheetOpen(false);
+    void openOnce(() => _createAndOpenAssessment(context, container, type, userId));
+  };
+
+  const actions: RecordActions = {
+    pushAndRefresh: _pushAndRefresh,
+    openChat: () =>
+      void openOnce(async () => {
+        await router.push(`/chat/${userId}`);
+        return false;
+      }),
+    openReassessSheet: () => setSheetOpen(true),
+  };
+
+  // One try with its error shown at once; the pull indicator does not wait for it.
+  const handleReload = () => {
+    void container.reload(patientDetailProvider(userId));
+  };
+
+  return (
+    <PageScaffold title="用户详情">
+      <_RecordBody record={record} onReload={handleReload}>
+        {(detail) => <_RecordContent userId={userId} detail={detail} actions={actions} />}
+      </_RecordBody>
+      <_ReassessSheet
+        open={isSheetOpen}
+        onClose={() => setSheetOpen(false)}
+        onBianzheng={() => {
+          setSheetOpen(false);
+          _pushAndRefresh(`/bianzheng/${userId}`);
+        }}
+        onCreate={_createAssessment}
+      />
+    </PageScaffold>
+  );
+}
+
+interface RecordBodyProps {
+  readonly record: AsyncValue<PatientDetail>;
+  readonly onReload: () => void;
+  readonly children: (detail: PatientDetail) => ReactNode;
+}
+
+/** The failure block has no pull-to-refresh, only its button; the content stays during a reload. */
+function _RecordBody({ record, onReload, children }: RecordBodyProps) {
+  if (record.kind === 'error') {
+    return (
+      <_CenterScroll topPx={80}>
+        <LoadFailedBlock error={record.error} onReload={onReload} />
+      </_CenterScroll>
+    );
+  }
+  const shown = latestValue(record);
+  if (shown === undefined) return <KlCenteredSpinner />;
+  return <KlPullToRefresh onRefresh={onReload}>{children(shown.value)}</KlPullToRefresh>;
+}
+
+/**
+ * The record's sections in their order. Each keeps its key and place across reloads, so sections with holders
+ * and state of their own are never mounted afresh when the record brings new data.
+ */
+function _RecordContent({
+  userId,
+  detail,
+  actions,
+}: {
+  userId: number;
+  detail: PatientDetail;
+  actions: RecordActions;
+}) {
+  const { pushAndRefresh } = actions;
+  return (
+    <div className={styles.content}>
+      <_HeaderCard key="header" detail={detail} onChat={actions.openChat} />
+      <_ActionGroup
+        key="actions"
+        onReassess={actions.openReassessSheet}
+        onTags={() => pushAndRefresh(`/tags/${userId}`)}
+        onPlan={() => pushAndRefresh(`/plan/${userId}`)}
+      />
+      <_StatsCard key="stats" detail={detail} />
+      <KlSectionTitle key="assessments-title" title="最近评估" />
+      <_AssessmentCard key="assessments" userId={userId} latest={detail.latestAssessments} onOpen={pushAndRefresh} />
+      <KlSectionTitle key="plan-title" title="当前方案" />
+      <_PlanCard key="plan" plan={detail.currentPlan} onOpenPlan={() => pushAndRefresh(`/plan/${userId}`)} />
+      <KlSectionTitle key="chart-title" title="近 7 天训练" />
+      <KlCard key="chart" padding={[16, 12, 12, 12]}>
+        {detail.trainingDays.length === 0 ? (
+          <p className={styles.noTraining}>近 7 天暂无训练记录</p>
+        ) : (
+          <_TrainingBarPainter days={detail.trainingDays} heightPx={chartHeightPx} />
+        )}
+      </KlCard>
+    </div>
+  );
+}
+
+function _HeaderCard({ detail, onChat }: { detail: PatientDetail; onChat: () => void }) {
+  const { profile } = detail;
+  return (
+    <KlCard>
+      <div className={styles.identity}>
+        <KlAvatar name={profile.name} size={60} />
+        <div className={styles.identityText}>
+          <h2 className={styles.name}>{profile.name}</h2>
+          <p className={styles.profileLine}>{_profileLine(profile, new Date().getFullYear())}</p>
+        </div>
+      </div>
+      <div className={styles.pills}>
+        <TonePill dominantTone={profile.dominantTone} />
+        <StagePill currentStage={profile.currentStage} />
+        <StatusPill status={profile.status} />
+      </div>
+      <KlSecondaryButton label="发消息" icon={ChatIcon} height={54} onPressed={onChat} />
+    </KlCard>
+  );
+}
+
+interface ActionGroupProps {
+  readonly onReassess: () => void;
+  readonly onTags: () => void;
+  readonly onPlan: () => void;
+}
+
+function _ActionGroup({ onReassess, onTags, onPlan }: ActionGroupProps) {
+  return (
+    <div className={styles.actions}>
+      <KlPrimaryButton label="发起再评估" icon={AssignmentIcon} height={54} onPressed={onReassess} />
+      <div className={styles.actionPair}>
+        <KlGhostButton label="特征采集" icon={SellIcon} onPressed={onTags} />
+        <KlGhostButton label="调整方案" icon={TuneIcon} onPressed={onPlan} />
+      </div>
+    </div>
+  );
+}
+
+function _StatsCard({ detail }: { detail: PatientDetail }) {
+  const stats = trainingStats(detail.trainingDays);
+  return (
+    <KlCard padding={[18, 8]}>
+      <div className={styles.stats}>
+        <_StatBlock number={String(stats.trainedDays)} unit="天" caption="近7天训练" />
+        <_VDivider />
+        <_StatBlock number={String(stats.sessionCount)} unit="次" caption="训练次数" />
+        <_VDivider />
+        <_StatBlock
+          number={stats.averageScore ?? '--'}
+          unit={stats.averageScore === null ? '' : '分'}
+          caption="平均得分"
+        />
+      </div>
+    </KlCard>
+  );
+}
+
+function _StatBlock({ number, unit, caption }: { number: string; unit: string; caption: string }) {
+  return (
+    <div className={styles.statBlock}>
+      <div className={styles.statFigure}>
+        <span className={styles.statNumber}>{number}</span>
+        {unit !== '' && <span className={styles.statUnit}>{unit}</span>}
+      </div>
+      <div className={styles.statCaption}>{caption}</div>
+    </div>
+  );
+}
+
+function _VDivider() {
+  return <span className={styles.divider} aria-hidden />;
+}
+
+interface ReassessSheetProps {
+  readonly open: boolean;
+  readonly onClose: () => void;
+  readonly onBianzheng: () => void;
+  readonly onCreate: (type: 'wab' | 'cfcp') => void;
+}
+
+function _ReassessSheet({ open, onClose, onBianzheng, onCreate }: ReassessSheetProps) {
+  return (
+    <KlSheet open={open} onOpenChange={(isOpen) => !isOpen && onClose()} title="发起再评估">
+      <div className={styles.sheetItems}>
+        <_SheetItem icon={SpaIcon} title="五脏辨证" subtitle="症状滑杆打分, 判定主脏腑与曲调" onTap={onBianzheng} />
+        <_SheetItem
+          icon={RecordVoiceOverIcon}
+          title="言语评估 WAB"
+          subtitle="138 题, 客观题自动评分 + 主观题人工评分"
+          onTap={() => onCreate('wab')}
+        />
+        <_SheetItem
+          icon={ForumIcon}
+          title="交流能力 CFCP"
+          subtitle="85 题, 含手写/录像人工评分"
+          onTap={() => onCreate('cfcp')}
+        />
+      </div>
+    </KlSheet>
+  );
+}
+
+interface SheetItemProps {
+  readonly icon: KlIcon;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly onTap: () => void;
+}
+
+function _SheetItem({ icon: Icon, title, subtitle, onTap }: SheetItemProps) {
+  return (
+    <button type="button" className={styles.sheetItem} onClick={onTap}>
+      <span className={styles.sheetIcon}>
+        <Icon width={24} height={24} fill="currentColor" aria-hidden />
+      </span>
+      <span className={styles.sheetText}>
+        <span className={styles.sheetTitle}>{title}</span>
+        <span className={styles.sheetSubtitle}>{subtitle}</span>
+      </span>
+      <ChevronRightIcon className={styles.chevron} width={22} height={22} fill="currentColor" aria-hidden />
+    </button>
+  );
+}
