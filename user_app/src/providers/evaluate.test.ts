@@ -1,3 +1,4 @@
+import type { JsonObject } from 'kelan_shared/models';
 import { HolderContainer } from 'kelan_shared/state';
 import { type AssessTask, evaluateProvider, organCardStatus } from './evaluate';
 import { homeRefreshTickProvider } from './settings';
@@ -32,7 +33,7 @@ function setUp(server = new FakeAssessments()) {
 }
 
 /** A server whose lists answer from `rows`, by type, status and mode as the real one filters. */
-function listing(server: FakeAssessments, rows: Record<string, unknown>[]) {
+function listing(server: FakeAssessments, rows: JsonObject[]) {
   server.list = ({ type, status, mode }) =>
     rows
       .filter((row) => row.type === type && row.status === status && (mode == null || row.mode === mode))
@@ -75,7 +76,7 @@ describe('EvaluateNotifier', () => {
     });
   });
 
-  it.each<[string, Record<string, unknown>[], Partial<AssessTask>]>([
+  it.each<[string, JsonObject[], Partial<AssessTask>]>([
     [
       'the higher id of a created and an in-progress one',
       [

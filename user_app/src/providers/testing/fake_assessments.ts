@@ -6,7 +6,14 @@ import {
   type OrganApi,
   type ScaleApi,
 } from 'kelan_shared/api';
-import { AssessmentDetail, AssessmentSummary, OrganAssessment, Paged, ScaleSection } from 'kelan_shared/models';
+import {
+  AssessmentDetail,
+  AssessmentSummary,
+  type JsonObject,
+  OrganAssessment,
+  Paged,
+  ScaleSection,
+} from 'kelan_shared/models';
 import { overrideHolder } from 'kelan_shared/state';
 import { assessmentApiProvider, organApiProvider, scaleApiProvider } from '../services';
 
@@ -147,5 +154,5 @@ export const refuse = (message = '服务器繁忙') => {
   throw new ApiException(message);
 };
 
-export const summaryOf = (json: Record<string, unknown>) => AssessmentSummary.fromJson(json);
-export const organOf = (json: Record<string, unknown>) => OrganAssessment.fromJson(json);
+export const summaryOf = (json: JsonObject) => AssessmentSummary.fromJson(json);
+export const organOf = (json: JsonObject) => OrganAssessment.fromJson(json);
