@@ -1,6 +1,6 @@
 import {
-  ApiException,
   type AnswerEntry,
+  ApiException,
   type AssessmentApi,
   type AssessmentFilter,
   type OrganApi,
