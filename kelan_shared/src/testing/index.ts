@@ -8,3 +8,4 @@ export {
 } from '../api/testing/service_contract';
 export { MemoryKeyValueStore } from '../services/platform/key_value_store';
 export { renderAsPage } from '../widgets/testing/back_test_router';
+export { FakeMedia } from '../assessment/testing/fake_media_services';

@@ -60,9 +60,74 @@ function NotFound() {
   );
 }
 
+/** The page's actions: one at a time, each failure's message shown, and the ways out. */
+interface AnswerActions {
+  readonly isBusy: boolean;
+  /** Runs one action at a time; one that comes while another runs is dropped. */
+  run(action: () => Promise<void>): Promise<void>;
+  saveAndLeave(): Promise<void>;
+  submit(): Promise<void>;
+}
+
+// Kept by the page rather than its body, which the submitted view replaces while a submit still finishes.
+function useAnswerActions(answerKey: AnswerKey, hasPendingMedia: boolean): AnswerActions {
+  const holder = answerProvider(answerKey);
+  const notifier = useNotifier(holder);
+  const container = useContainer();
+  const snackBar = useSnackBar();
+  const isOpen = usePageOpen();
+  const leave = useLeave();
+  const [isBusy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+
+  const run = async (action: () => Promise<void>): Promise<void> => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await action();
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      snackBar.show(error.message);
+    } finally {
+      busyRef.current = false;
+      if (isOpen()) setBusy(false);
+    }
+  };
+
+  const saveAndLeave = async () => {
+    if (busyRef.current) return;
+    if (!hasPendingMedia) {
+      leave();
+      return;
+    }
+    // Leaves also when the upload failed: its message has shown and the file stays staged for the next visit.
+    try {
+      await run(() => notifier.confirmMedia());
+    } finally {
+      if (isOpen()) leave();
+    }
+  };
+
+  const submit = async () => {
+    await run(() => notifier.submit());
+    const value = container.read(holder);
+    if (isOpen() && value.kind === 'data' && AnswerState.submitted(value.value)) {
+      snackBar.show('已提交，治疗师审核评分后可见结果');
+      leave();
+    }
+  };
+
+  useBackGuard(hasPendingMedia ? () => void saveAndLeave() : null);
+  return { isBusy, run, saveAndLeave, submit };
+}
+
 function AnswerLoader({ answerKey }: { answerKey: AnswerKey }) {
   const answer = useWatch(answerProvider(answerKey));
   const notifier = useNotifier(answerProvider(answerKey));
+  const actions = useAnswerActions(answerKey, answer.kind === 'data' && AnswerState.hasPendingMedia(answer.value));
+  // The introduction last closed with "开始"; a new visit starts without one.
+  const [closedIntroCode, setClosedIntroCode] = useState<string | null>(null);
   const leave = useLeave();
   let body: ReactNode;
   switch (answer.kind) {
@@ -84,64 +149,36 @@ function AnswerLoader({ answerKey }: { answerKey: AnswerKey }) {
           onAction={leave}
         />
       ) : (
-        <AnswerBody answerKey={answerKey} state={answer.value} />
+        <AnswerBody
+          answerKey={answerKey}
+          state={answer.value}
+          actions={actions}
+          closedIntroCode={closedIntroCode}
+          onIntroClosed={setClosedIntroCode}
+        />
       );
   }
   return <div className={styles.page}>{body}</div>;
 }
 
-function AnswerBody({ answerKey, state }: { answerKey: AnswerKey; state: AnswerState }) {
-  const holder = answerProvider(answerKey);
-  const notifier = useNotifier(holder);
-  const container = useContainer();
+function AnswerBody({
+  answerKey,
+  state,
+  actions,
+  closedIntroCode,
+  onIntroClosed,
+}: {
+  answerKey: AnswerKey;
+  state: AnswerState;
+  actions: AnswerActions;
+  closedIntroCode: string | null;
+  onIntroClosed: (code: string) => void;
+}) {
+  const notifier = useNotifier(answerProvider(answerKey));
   const autoRead = useWatch(autoReadStemProvider);
   const snackBar = useSnackBar();
-  const isOpen = usePageOpen();
-  const leave = useLeave();
-  const [isBusy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const [closedIntroCode, setClosedIntroCode] = useState<string | null>(null);
-
-  /** Runs one action at a time; one that comes while another runs is dropped. */
-  const run = async (action: () => Promise<void>): Promise<void> => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await action();
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      snackBar.show(error.message);
-    } finally {
-      busyRef.current = false;
-      if (isOpen()) setBusy(false);
-    }
-  };
-
+  const { isBusy, run, saveAndLeave, submit } = actions;
   const hasPendingMedia = AnswerState.hasPendingMedia(state);
-  const saveAndLeave = async () => {
-    if (busyRef.current) return;
-    if (!hasPendingMedia) {
-      leave();
-      return;
-    }
-    // Leaves also when the upload failed: its message has shown and the file stays staged for the next visit.
-    try {
-      await run(() => notifier.confirmMedia());
-    } finally {
-      if (isOpen()) leave();
-    }
-  };
-  useBackGuard(hasPendingMedia ? () => void saveAndLeave() : null);
-
-  const submit = async () => {
-    await run(() => notifier.submit());
-    const value = container.read(holder);
-    if (isOpen() && value.kind === 'data' && AnswerState.submitted(value.value)) {
-      snackBar.show('已提交，治疗师审核评分后可见结果');
-      leave();
-    }
-  };
 
   const progress = state.detail.progress;
   const next = progress?.nextQuestion ?? null;
@@ -177,7 +214,7 @@ function AnswerBody({ answerKey, state }: { answerKey: AnswerKey; state: AnswerS
         label={labelOf('')}
         intro={intro}
         autoPlay={autoRead}
-        onStart={() => setClosedIntroCode(introCode)}
+        onStart={() => onIntroClosed(introCode)}
       />
     );
   } else {

@@ -54,7 +54,7 @@ export function detailOf({
           questionCode: next.code,
           questionText: `题目 ${next.code}`,
           questionType: next.type ?? '是否题',
-          sectionCode: next.section ?? 'S1',
+          sectionCode: next.section === undefined ? 'S1' : next.section,
           subsectionCode: next.subsection ?? null,
         };
   return AssessmentDetail.fromJson({
