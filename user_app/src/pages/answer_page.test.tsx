@@ -152,7 +152,7 @@ describe('AnswerPage', () => {
     const { user, loaded } = renderAnswer(server);
     await loaded();
     server.detail = () => detailOf({ answered: 3, total: 10, next: { code: 'C5', type: '评定题', section: 'S3' } });
-    await user.click(screen.getByRole('button', { name: '是', exact: true }));
+    await user.click(screen.getByRole('button', { name: '是' }));
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(server.log).toEqual(['save 7 [{"questionCode":"C1","answerValue":"yes"}]', 'detail 7']);
     expect(screen.getByText('CFCP · 评定题')).toBeVisible();
