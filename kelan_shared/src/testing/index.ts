@@ -6,6 +6,5 @@ export {
   type ExpectedRequest,
   itKeepsContract,
 } from '../api/testing/service_contract';
-export { FakeMedia } from '../assessment/testing/fake_media_services';
 export { MemoryKeyValueStore } from '../services/platform/key_value_store';
 export { renderAsPage } from '../widgets/testing/back_test_router';
