@@ -1,7 +1,7 @@
 import AssignmentIcon from '@material-design-icons/svg/round/assignment.svg?react';
-import EnergySavingsLeafIcon from '@material-design-icons/svg/round/energy_savings_leaf.svg?react';
 import HourglassTopIcon from '@material-design-icons/svg/round/hourglass_top.svg?react';
 import PendingActionsIcon from '@material-design-icons/svg/round/pending_actions.svg?react';
+import SpaIcon from '@material-design-icons/svg/round/spa.svg?react';
 import TaskAltIcon from '@material-design-icons/svg/round/task_alt.svg?react';
 import UploadFileIcon from '@material-design-icons/svg/round/upload_file.svg?react';
 import type { KlIcon } from 'kelan_shared/widgets';
@@ -65,11 +65,11 @@ export function organCardLook(status: string | null): CardLook {
         action: '再测',
       };
     case 'draft':
-      return { tone: 'amber', icon: EnergySavingsLeafIcon, pill: '进行中', line: '上次没答完, 接着答', action: '继续' };
+      return { tone: 'amber', icon: SpaIcon, pill: '进行中', line: '上次没答完, 接着答', action: '继续' };
     default:
       return {
         tone: 'blue',
-        icon: EnergySavingsLeafIcon,
+        icon: SpaIcon,
         pill: '未开始',
         line: '问诊题, 答完按律韵配曲目',
         action: '开始',

@@ -133,13 +133,13 @@ function TaskCard({
           <KlIconView icon={look.icon} size={26} />
         </span>
         <div className={styles.texts}>
-          <div className={styles.titleRow}>
-            <h2 className={styles.title}>{title}</h2>
-            <KlPill label={look.pill} color={color} />
-          </div>
+          <h2 className={styles.title}>{title}</h2>
           <p className={styles.line}>{look.line}</p>
         </div>
-        <span className={styles.action}>{isBusy ? <KlSpinner size={18} strokeWidth={2.5} /> : look.action}</span>
+        <div className={styles.side}>
+          <KlPill label={look.pill} color={color} />
+          <span className={styles.action}>{isBusy ? <KlSpinner size={18} strokeWidth={2.5} /> : look.action}</span>
+        </div>
       </div>
     </KlCard>
   );
