@@ -66,7 +66,11 @@ test.describe('self assessment', () => {
     test.setTimeout(120_000);
     await openSignedIn(page, standIn, ZHAO_MIN);
     const requests = recordApiRequests(page);
-    await page.getByRole('link', { name: '评估' }).or(page.getByRole('button', { name: '评估' })).first().click();
+    await page
+      .getByRole('link', { name: '评估' })
+      .or(page.getByRole('button', { name: '评估' }))
+      .first()
+      .click();
     const cfcpCard = page.getByRole('button', { name: /CFCP 交流能力评估/ });
     await expect(cfcpCard).toContainText('未开始');
     await expect(cfcpCard).toContainText('85 题，可分次作答');
