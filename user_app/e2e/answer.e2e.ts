@@ -1,9 +1,10 @@
 import type { Page, Request } from '@playwright/test';
 import { DEFAULT_PATIENT_PASSWORD } from 'fake_server';
+import type { StandIn } from './fixtures';
 import { expect, test } from './fixtures';
 import { touchDrag, touchPath } from './gestures';
 import { readWav } from './harness/read_wav';
-import { type Account, currentHref, openSignedIn, recordApiRequests, requestLine } from './signed_in';
+import { type Account, currentHref, openSignedIn, recordApiRequests, requestLine, signInAtServer } from './signed_in';
 
 /** 赵敏: no assessment of any kind yet. */
 const ZHAO_MIN: Account = { phone: '13800000004', password: DEFAULT_PATIENT_PASSWORD };
@@ -149,4 +150,88 @@ test.describe('self assessment', () => {
     await expect(cfcpCard).toContainText('已提交');
     await expect(cfcpCard).toContainText('再测');
   });
+
+  test('稍后继续 saves a staged recording; with the upload refused it still leaves and offers 下一题 again', async ({
+    page,
+    standIn,
+  }) => {
+    const id = await cfcpAnsweredOnce(standIn);
+    await openSignedIn(page, standIn, ZHAO_MIN);
+    await page
+      .getByRole('link', { name: '评估' })
+      .or(page.getByRole('button', { name: '评估' }))
+      .first()
+      .click();
+    const cfcpCard = page.getByRole('button', { name: /CFCP 交流能力评估/ });
+    await expect(cfcpCard).toContainText('已答 1/10 题');
+    const requests = recordApiRequests(page);
+
+    const recordC102 = async () => {
+      await cfcpCard.click();
+      // Each visit shows the section's introduction again.
+      await page.getByRole('button', { name: '开始' }).click();
+      await expect(page.getByText('CFCP · 日常交流 · 录音题')).toBeVisible();
+      await page.getByRole('button', { name: '开始录音' }).click();
+      await expect(page.getByText('00:01')).toBeVisible();
+      await page.getByRole('button', { name: '停止录音' }).click();
+      await expect(page.getByRole('button', { name: '下一题' })).toBeVisible();
+    };
+
+    await page.route('**/api/v1/assessments/*/answers/*/media', (route) =>
+      route.fulfill({ json: { code: 5001, msg: '文件存储暂不可用', data: null } }),
+    );
+    await recordC102();
+    await page.getByRole('button', { name: '稍后继续' }).click();
+    await expect(page.getByText('文件存储暂不可用')).toBeVisible();
+    await expect.poll(() => currentHref(page)).toBe('/evaluate');
+    expect(answerSaves(requests)).toHaveLength(0);
+    await expect(cfcpCard).toContainText('已答 1/10 题');
+
+    await page.unroute('**/api/v1/assessments/*/answers/*/media');
+    await cfcpCard.click();
+    await page.getByRole('button', { name: '开始' }).click();
+    await expect(page.getByRole('button', { name: '下一题' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '答不出' })).toHaveCount(0);
+    await page.getByRole('button', { name: '稍后继续' }).click();
+    await expect.poll(() => currentHref(page)).toBe('/evaluate');
+    const [save] = answerSaves(requests).map((r) => r.postDataJSON());
+    expect(save).toEqual([{ questionCode: 'C102', mediaCosKey: expect.any(String) }]);
+    const stored = await storedMedia(page, save[0].mediaCosKey);
+    expect(readWav(stored.bytes)).toMatchObject({ riff: 'RIFF', sampleRate: 16000 });
+    expect(uploads(requests).map(requestLine)).toEqual([
+      `POST /assessments/${id}/answers/C102/media`,
+      `POST /assessments/${id}/answers/C102/media`,
+    ]);
+    await expect(cfcpCard).toContainText('已答 2/10 题');
+  });
+
+  test('a malformed answer path shows 评估任务不存在 and sends nothing', async ({ page, standIn }) => {
+    await openSignedIn(page, standIn, ZHAO_MIN);
+    await expect(page.getByRole('navigation')).toBeVisible();
+    const requests = recordApiRequests(page);
+    await page.evaluate(() => {
+      const router = window.mountedProp('router') as { push(href: string): Promise<unknown> };
+      void router.push('/answer/abc/12');
+    });
+    await expect(page.getByText('评估任务不存在')).toBeVisible();
+    await expect(page.getByText('请从「评估」页重新进入')).toBeVisible();
+    await page.getByRole('button', { name: '返回首页' }).click();
+    await expect.poll(() => currentHref(page)).toBe('/home');
+    expect(requests.map(requestLine).filter((line) => line.includes('/assessments'))).toEqual([]);
+  });
 });
+
+/** A self CFCP of 赵敏's with its first question answered at the server; its id. */
+async function cfcpAnsweredOnce(standIn: StandIn): Promise<number> {
+  const { token } = await signInAtServer(standIn, ZHAO_MIN);
+  const created = await standIn.api('POST', '/assessments', { type: 'cfcp', mode: 'self' }, token);
+  const id = (created.body.data as { id: number }).id;
+  const saved = await standIn.api(
+    'PUT',
+    `/assessments/${id}/answers`,
+    [{ questionCode: 'C101', answerValue: 'eat' }],
+    token,
+  );
+  expect(saved.body.code).toBe(0);
+  return id;
+}
