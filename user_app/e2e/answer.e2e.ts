@@ -23,6 +23,12 @@ const answerSaves = (requests: readonly Request[]) =>
   requests.filter((r) => r.method() === 'PUT' && /\/assessments\/\d+\/answers$/.test(r.url()));
 const uploads = (requests: readonly Request[]) => requests.filter((r) => /\/answers\/[^/]+\/media$/.test(r.url()));
 
+/** Goes to the "评估" tab by its tab button; the CFCP card there. */
+async function openEvaluateTab(page: Page) {
+  await page.getByRole('navigation').getByText('评估').click();
+  return page.getByRole('button', { name: /CFCP 交流能力评估/ });
+}
+
 /** How a patient answers each question type of the demo CFCP. */
 const answerBy: Record<string, (page: Page) => Promise<void>> = {
   图片选择题: (page) => page.getByRole('button', { name: '第 1 张图' }).click(),
@@ -67,12 +73,7 @@ test.describe('self assessment', () => {
     test.setTimeout(120_000);
     await openSignedIn(page, standIn, ZHAO_MIN);
     const requests = recordApiRequests(page);
-    await page
-      .getByRole('link', { name: '评估' })
-      .or(page.getByRole('button', { name: '评估' }))
-      .first()
-      .click();
-    const cfcpCard = page.getByRole('button', { name: /CFCP 交流能力评估/ });
+    const cfcpCard = await openEvaluateTab(page);
     await expect(cfcpCard).toContainText('未开始');
     await expect(cfcpCard).toContainText('85 题，可分次作答');
     await shot(page, 'evaluate_list');
@@ -157,12 +158,7 @@ test.describe('self assessment', () => {
   }) => {
     const id = await cfcpAnsweredOnce(standIn);
     await openSignedIn(page, standIn, ZHAO_MIN);
-    await page
-      .getByRole('link', { name: '评估' })
-      .or(page.getByRole('button', { name: '评估' }))
-      .first()
-      .click();
-    const cfcpCard = page.getByRole('button', { name: /CFCP 交流能力评估/ });
+    const cfcpCard = await openEvaluateTab(page);
     await expect(cfcpCard).toContainText('已答 1/10 题');
     const requests = recordApiRequests(page);
 

@@ -19,6 +19,7 @@ import {
   _IntroView,
   type FooterMode,
 } from './answer_page_views';
+import { patientFailureMessage } from './load_failure';
 
 /**
  * The code whose introduction shows before the next question: its subsection's code, else its section's, when
@@ -30,6 +31,20 @@ export function pendingIntroCode(state: AnswerState, closedCode: string | null):
   const code = progress.subsectionCode ?? progress.sectionCode;
   if (code == null || code === closedCode || !state.sectionIntros.has(code)) return null;
   return code;
+}
+
+/** What the footer offers: submit at the end, only "稍后继续" during an introduction, else 下一题 or 答不出. */
+export function footerModeOf(state: AnswerState, introCode: string | null): FooterMode {
+  if (state.detail.progress?.nextQuestion == null) return { kind: 'submit' };
+  if (introCode !== null) return { kind: 'intro' };
+  return AnswerState.hasPendingMedia(state) ? { kind: 'confirm' } : { kind: 'skip' };
+}
+
+/** The label pill of the next question's place, with `questionType` ("" for an introduction). */
+function labelAt(state: AnswerState, questionType: string, type: string): string {
+  const progress = state.detail.progress;
+  const nameOf = (code: string | null | undefined) => (code == null ? null : state.sectionNames.get(code));
+  return questionLabelOf(questionType, nameOf(progress?.sectionCode), nameOf(progress?.subsectionCode), type);
 }
 
 /** Back to the page below, or to the "评估" tab when the page was opened with nothing under it. */
@@ -134,11 +149,9 @@ function AnswerLoader({ answerKey }: { answerKey: AnswerKey }) {
     case 'loading':
       body = <KlCenteredSpinner />;
       break;
-    case 'error': {
-      const message = answer.error instanceof ApiException ? answer.error.message : '网络异常，请稍后重试';
-      body = <KlLoadFailed message={message} onRetry={notifier.reload} />;
+    case 'error':
+      body = <KlLoadFailed message={patientFailureMessage(answer.error)} onRetry={notifier.reload} />;
       break;
-    }
     case 'data':
       body = AnswerState.submitted(answer.value) ? (
         <KlEmpty
@@ -178,29 +191,15 @@ function AnswerBody({
   const autoRead = useWatch(autoReadStemProvider);
   const snackBar = useSnackBar();
   const { isBusy, run, saveAndLeave, submit } = actions;
-  const hasPendingMedia = AnswerState.hasPendingMedia(state);
 
   const progress = state.detail.progress;
   const next = progress?.nextQuestion ?? null;
   const introCode = pendingIntroCode(state, closedIntroCode);
-  const footerMode: FooterMode =
-    next === null
-      ? { kind: 'submit' }
-      : introCode !== null
-        ? { kind: 'intro' }
-        : hasPendingMedia
-          ? { kind: 'confirm' }
-          : { kind: 'skip' };
-  const labelOf = (questionType: string) =>
-    questionLabelOf(
-      questionType,
-      progress?.sectionCode == null ? null : state.sectionNames.get(progress.sectionCode),
-      progress?.subsectionCode == null ? null : state.sectionNames.get(progress.subsectionCode),
-      answerKey.type,
-    );
+  const labelOf = (questionType: string) => labelAt(state, questionType, answerKey.type);
 
   const handleMedia = (question: Question, path: string) => {
     notifier.stageMedia(question.questionCode, path);
+    // Handwriting cannot be redone the way a take can, so it is sent as soon as it is done.
     if (question.questionType === '手写题') void run(() => notifier.confirmMedia());
   };
 
@@ -241,7 +240,7 @@ function AnswerBody({
       <_AnswerHeader progress={progress} isBusy={isBusy} onBack={() => void saveAndLeave()} />
       <main className={styles.middle}>{middle}</main>
       <_AnswerFooter
-        mode={footerMode}
+        mode={footerModeOf(state, introCode)}
         isBusy={isBusy}
         onSubmit={() => void submit()}
         onConfirm={() => void run(() => notifier.confirmMedia())}

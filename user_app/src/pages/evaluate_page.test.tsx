@@ -100,7 +100,7 @@ describe('EvaluatePage', () => {
 
   it('"继续" opens the active assessment, busy until it closes, then loads the list again', async () => {
     const server = new FakeAssessments();
-    server.list = ({ type, status, mode }) =>
+    server.list = ({ type, status }) =>
       type === 'wab' && status === 'created' ? [summaryOf({ id: 4, type, status, mode: 'self' })] : [];
     const { router, user, card, busyCard } = renderEvaluate(server);
     await screen.findByText('继续');

@@ -18,6 +18,7 @@ import { assessmentApiProvider } from '../providers/services';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { assessCardLook, assessCardTexts, type CardLook, type CardTone, organCardLook } from './evaluate_cards';
 import styles from './evaluate_page.module.css';
+import { patientFailureMessage } from './load_failure';
 
 const toneColors: Record<CardTone, KlColor> = {
   red: KelanColors.errorRed,
@@ -25,10 +26,6 @@ const toneColors: Record<CardTone, KlColor> = {
   green: KelanColors.successGreen,
   blue: KelanColors.brandBlue,
 };
-
-function failureMessage(error: unknown): string {
-  return error instanceof ApiException ? error.message : '网络异常，请稍后重试';
-}
 
 /** The "评估" tab: the five-organ questionnaire, the WAB and the CFCP, each where the patient stands. */
 export function EvaluatePage() {
@@ -42,7 +39,7 @@ function evaluateView(evaluate: AsyncValue<EvaluateData>, reload: () => Promise<
     case 'loading':
       return <KlCenteredSpinner />;
     case 'error':
-      return <KlLoadFailed message={failureMessage(evaluate.error)} retryLabel="重新加载" onRetry={reload} />;
+      return <KlLoadFailed message={patientFailureMessage(evaluate.error)} retryLabel="重新加载" onRetry={reload} />;
     case 'data':
       return (
         <KlPullToRefresh onRefresh={reload}>
