@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AssessmentMediaProvider } from 'kelan_shared/assessment';
+import { AssessmentDetail } from 'kelan_shared/models';
 import { Router, RouterView } from 'kelan_shared/navigation';
 import { TempFileRegistry } from 'kelan_shared/services';
 import { HolderContainer, HolderScope, overrideHolder } from 'kelan_shared/state';
@@ -157,6 +158,26 @@ describe('AnswerPage', () => {
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(server.log).toEqual(['save 7 [{"questionCode":"C1","answerValue":"yes"}]', 'detail 7']);
     expect(screen.getByText('CFCP · 评定题')).toBeVisible();
+  });
+
+  it('time up only tells the patient; nothing is saved or skipped', async () => {
+    const server = new FakeAssessments();
+    server.detail = () =>
+      AssessmentDetail.fromJson({
+        type: 'cfcp',
+        status: 'in_progress',
+        progress: {
+          total: 10,
+          answered: 2,
+          nextQuestion: { questionCode: 'C1', questionType: '是否题', answerTimeLimit: 2, sectionCode: 'S3' },
+        },
+      });
+    const { loaded } = renderAnswer(server);
+    await loaded();
+    await act(() => vi.advanceTimersByTimeAsync(2500));
+    expect(screen.getByText('本题限时已到，请尽快作答')).toBeVisible();
+    expect(server.log).toEqual([]);
+    expect(screen.getByText('3 / 10')).toBeVisible();
   });
 
   it('a rating item offers only 答不出 and 稍后继续; 答不出 sends the code alone', async () => {
