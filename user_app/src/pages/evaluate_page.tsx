@@ -130,7 +130,7 @@ function TaskCard({
           <KlIconView icon={look.icon} size={26} />
         </span>
         <div className={styles.texts}>
-          <h2 className={styles.title}>{title}</h2>
+          <div className={styles.title}>{title}</div>
           <p className={styles.line}>{look.line}</p>
         </div>
         <div className={styles.side}>
