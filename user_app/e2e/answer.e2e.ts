@@ -2,7 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { DEFAULT_PATIENT_PASSWORD } from 'fake_server';
 import type { StandIn } from './fixtures';
 import { expect, test } from './fixtures';
-import { touchDrag, touchPath } from './gestures';
+import { pullDown, touchDrag, touchPath } from './gestures';
 import { readWav } from './harness/read_wav';
 import { type Account, currentHref, openSignedIn, recordApiRequests, requestLine, signInAtServer } from './signed_in';
 
@@ -199,6 +199,19 @@ test.describe('self assessment', () => {
       `POST /assessments/${id}/answers/C102/media`,
     ]);
     await expect(cfcpCard).toContainText('已答 2/10 题');
+  });
+
+  test('a pull on the list loads it again', async ({ page, standIn }) => {
+    await openSignedIn(page, standIn, ZHAO_MIN);
+    const cfcpCard = await openEvaluateTab(page);
+    await expect(cfcpCard).toContainText('未开始');
+    // Started elsewhere meanwhile, as on another device.
+    await cfcpAnsweredOnce(standIn);
+    const requests = recordApiRequests(page);
+    await pullDown(page, page.getByText('评估结果帮助治疗师为您调整训练方案，每项都可以分几次做完'));
+    await expect(cfcpCard).toContainText('已答 1/10 题');
+    await expect(cfcpCard).toContainText('继续');
+    expect(requests.map(requestLine)).toContain('GET /organ-assessments?page=1&pageSize=5');
   });
 
   test('a malformed answer path shows 评估任务不存在 and sends nothing', async ({ page, standIn }) => {

@@ -1,16 +1,26 @@
-import { ApiException } from 'kelan_shared/api';
+import { ApiException, AssessmentApi } from 'kelan_shared/api';
 import { TempFileRegistry } from 'kelan_shared/services';
 import { HolderContainer, overrideHolder } from 'kelan_shared/state';
+import { FakeHttp } from 'kelan_shared/testing';
 import { AnswerState, answerProgressOf, answerProvider, questionLabelOf, typeMismatchMessage } from './answer';
 import { tempFilesProvider } from './device';
+import { assessmentApiProvider } from './services';
 import { detailOf, FakeAssessments, refuse } from './testing/fake_assessments';
 
 const key = { id: 7, type: 'cfcp' } as const;
 
-function setUp(server = new FakeAssessments()) {
+/** A fresh holder over `server`; `uploads` stands in for the server's upload call when given. */
+function setUp(server = new FakeAssessments(), uploads?: AssessmentApi) {
   const files = new TempFileRegistry({ create: () => 'blob:x', revoke: () => {} });
+  const assessments = uploads
+    ? { ...server.assessmentApi, uploadAnswerMedia: uploads.uploadAnswerMedia.bind(uploads) }
+    : server.assessmentApi;
   const container = new HolderContainer({
-    overrides: [...server.overrides(), overrideHolder(tempFilesProvider, () => files)],
+    overrides: [
+      ...server.overrides(),
+      overrideHolder(assessmentApiProvider, () => assessments as unknown as AssessmentApi),
+      overrideHolder(tempFilesProvider, () => files),
+    ],
   });
   const holder = answerProvider(key);
   const stop = container.subscribe(holder, () => {});
@@ -271,5 +281,22 @@ describe('actions', () => {
     ]);
     const after = value();
     expect(after.kind === 'data' && after.value.detail.progress?.nextQuestion?.questionCode).toBe('C2');
+  });
+});
+
+describe('an upload the server answers without a key', () => {
+  it('is a failure: nothing is saved and the file stays staged', async () => {
+    const http = new FakeHttp();
+    const api = new AssessmentApi(http.client());
+    const server = new FakeAssessments();
+    const { state, notifier, loaded, recording, files } = setUp(server, api);
+    await loaded();
+    const path = recording('1');
+    notifier.stageMedia('C1', path);
+    http.reply({ code: 0, msg: 'ok', data: {} });
+    await expect(notifier.confirmMedia()).rejects.toBeInstanceOf(ApiException);
+    expect(http.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /assessments/7/answers/C1/media']);
+    expect(state().pendingMedia?.path).toBe(path);
+    expect(files.has(path)).toBe(true);
   });
 });
