@@ -4,6 +4,7 @@ import { Router, RouterView } from 'kelan_shared/navigation';
 import { HolderContainer, HolderScope } from 'kelan_shared/state';
 import { KlSnackBarHost } from 'kelan_shared/widgets';
 import { AssessTask } from '../providers/evaluate';
+import { homeRefreshTickProvider } from '../providers/settings';
 import { detailOf, FakeAssessments, organOf, refuse, summaryOf } from '../providers/testing/fake_assessments';
 import { assessCardLook, organCardLook } from './evaluate_cards';
 import { EvaluatePage } from './evaluate_page';
@@ -153,6 +154,18 @@ describe('EvaluatePage', () => {
     await act(async () => router.pop());
     await vi.advanceTimersByTimeAsync(0);
     expect(server.log).toContain('organs 5');
+  });
+
+  it('a bump of the refresh tick loads again with the cards kept on screen until the result', async () => {
+    const server = new FakeAssessments();
+    const { container, card } = renderEvaluate(server);
+    await screen.findAllByText('开始');
+    server.organs = () => new Promise(() => {});
+    server.log.length = 0;
+    await act(async () => container.notifier(homeRefreshTickProvider).bump());
+    expect(server.log).toContain('organs 5');
+    expect(card('五脏辨证')).toBeVisible();
+    expect(screen.queryByRole('progressbar', { busy: true })).toBeNull();
   });
 
   it('a failed load shows its message after the retries, and "重新加载" loads once', async () => {

@@ -37,21 +37,26 @@ export function EvaluatePage() {
 function evaluateView(evaluate: AsyncValue<EvaluateData>, reload: () => Promise<void>): ReactNode {
   switch (evaluate.kind) {
     case 'loading':
-      return <KlCenteredSpinner />;
+      // A reload keeps the cards on screen until its result.
+      return evaluate.previous ? taskList(evaluate.previous.value, reload) : <KlCenteredSpinner />;
     case 'error':
       return <KlLoadFailed message={patientFailureMessage(evaluate.error)} retryLabel="重新加载" onRetry={reload} />;
     case 'data':
-      return (
-        <KlPullToRefresh onRefresh={reload}>
-          <div className={styles.list}>
-            <p className={styles.intro}>评估结果帮助治疗师为您调整训练方案，每项都可以分几次做完</p>
-            <OrganTaskCard status={evaluate.value.organStatus} />
-            <AssessTaskCard task={evaluate.value.wab} />
-            <AssessTaskCard task={evaluate.value.cfcp} />
-          </div>
-        </KlPullToRefresh>
-      );
+      return taskList(evaluate.value, reload);
   }
+}
+
+function taskList(data: EvaluateData, reload: () => Promise<void>): ReactNode {
+  return (
+    <KlPullToRefresh onRefresh={reload}>
+      <div className={styles.list}>
+        <p className={styles.intro}>评估结果帮助治疗师为您调整训练方案，每项都可以分几次做完</p>
+        <OrganTaskCard status={data.organStatus} />
+        <AssessTaskCard task={data.wab} />
+        <AssessTaskCard task={data.cfcp} />
+      </div>
+    </KlPullToRefresh>
+  );
 }
 
 /** Opens `location` over the tab and, once it closes, loads the tab again if it is still shown. */
