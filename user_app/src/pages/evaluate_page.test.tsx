@@ -1,13 +1,12 @@
-import { act, render, screen, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { Router, RouterView } from 'kelan_shared/navigation';
-import { HolderContainer, HolderScope } from 'kelan_shared/state';
-import { KlSnackBarHost } from 'kelan_shared/widgets';
+import { act, screen, within } from '@testing-library/react';
+import { Router } from 'kelan_shared/navigation';
+import { HolderContainer } from 'kelan_shared/state';
 import { AssessTask } from '../providers/evaluate';
 import { homeRefreshTickProvider } from '../providers/settings';
 import { detailOf, FakeAssessments, organOf, refuse, summaryOf } from '../providers/testing/fake_assessments';
 import { assessCardLook, organCardLook } from './evaluate_cards';
 import { EvaluatePage } from './evaluate_page';
+import { renderApp } from './testing/app_harness';
 
 const task = (changes: Partial<AssessTask>): AssessTask => ({ ...AssessTask.empty('wab'), ...changes });
 
@@ -57,14 +56,7 @@ function renderEvaluate(server = new FakeAssessments()) {
     // The pages the cards open stand in as their paths.
     errorPage: (location) => <h1>{location.path}</h1>,
   });
-  const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
-  render(
-    <HolderScope container={container}>
-      <KlSnackBarHost>
-        <RouterView router={router} />
-      </KlSnackBarHost>
-    </HolderScope>,
-  );
+  const user = renderApp(container, router);
   const card = (title: string) => screen.getByRole('button', { name: new RegExp(title) });
   // Busy cards take no taps, and cards under a pushed page are hidden, so neither is found as a button.
   const busyCard = (title: string) => screen.getByText(title).closest('[aria-busy]');
