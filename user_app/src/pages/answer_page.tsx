@@ -34,7 +34,7 @@ export function pendingIntroCode(state: AnswerState, closedCode: string | null):
 }
 
 /** What the footer offers: submit at the end, only "稍后继续" during an introduction, else 下一题 or 答不出. */
-export function footerModeOf(state: AnswerState, introCode: string | null): FooterMode {
+function footerModeOf(state: AnswerState, introCode: string | null): FooterMode {
   if (state.detail.progress?.nextQuestion == null) return { kind: 'submit' };
   if (introCode !== null) return { kind: 'intro' };
   return AnswerState.hasPendingMedia(state) ? { kind: 'confirm' } : { kind: 'skip' };
