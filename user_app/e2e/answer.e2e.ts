@@ -1,16 +1,26 @@
 import type { Page, Request } from '@playwright/test';
 import { DEFAULT_PATIENT_PASSWORD } from 'fake_server';
-import type { StandIn } from './fixtures';
-import { expect, test } from './fixtures';
+import { expect, type StandIn, test } from './fixtures';
 import { pullDown, touchDrag, touchPath } from './gestures';
 import { readWav } from './harness/read_wav';
-import { type Account, currentHref, openSignedIn, recordApiRequests, requestLine, signInAtServer } from './signed_in';
+import {
+  type Account,
+  currentHref,
+  openSignedIn,
+  PATIENT,
+  recordApiRequests,
+  requestLine,
+  signInAtServer,
+} from './signed_in';
 
 /** 赵敏: no assessment of any kind yet. */
 const ZHAO_MIN: Account = { phone: '13800000004', password: DEFAULT_PATIENT_PASSWORD };
 
-const SHOTS = '/tmp/i27_shots';
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
+/** Saves a screenshot for a look at its fidelity when KELAN_SHOT_DIR names a folder. */
+async function shot(page: Page, name: string): Promise<void> {
+  const shotDir = process.env.KELAN_SHOT_DIR;
+  if (shotDir) await page.screenshot({ path: `${shotDir}/${name}.png` });
+}
 
 /** A stored upload, fetched back from the stand-in by the key its save named. */
 async function storedMedia(page: Page, key: string): Promise<{ contentType: string; bytes: Buffer }> {
@@ -199,6 +209,32 @@ test.describe('self assessment', () => {
       `POST /assessments/${id}/answers/C102/media`,
     ]);
     await expect(cfcpCard).toContainText('已答 2/10 题');
+  });
+
+  test('张伟 continues his half-answered WAB; the system back closes it and the list loads again', async ({
+    page,
+    standIn,
+  }) => {
+    await openSignedIn(page, standIn, PATIENT);
+    const cfcpCard = await openEvaluateTab(page);
+    // His CFCP was done on site with the therapist and reviewed.
+    await expect(cfcpCard).toContainText('已完成');
+    await expect(cfcpCard).toContainText('再测');
+    const wabCard = page.getByRole('button', { name: /WAB 失语症检查/ });
+    await expect(wabCard).toContainText(/已答 \d+\/\d+ 题/);
+    await expect(wabCard).toContainText('继续');
+    const requests = recordApiRequests(page);
+
+    await wabCard.click();
+    await expect.poll(() => currentHref(page)).toMatch(/^\/answer\/wab\/\d+$/);
+    await expect(page.getByText(/^\d+ \/ \d+$/)).toBeVisible();
+    expect(requests.some((r) => r.method() === 'POST')).toBe(false);
+    const sentBeforeBack = requests.length;
+    await page.evaluate(() => (window.mountedProp('router') as { back(): void }).back());
+    await expect.poll(() => currentHref(page)).toBe('/evaluate');
+    await expect(wabCard).toContainText('继续');
+    const afterBack = requests.slice(sentBeforeBack).map(requestLine);
+    expect(afterBack).toContain('GET /organ-assessments?page=1&pageSize=5');
   });
 
   test('a pull on the list loads it again', async ({ page, standIn }) => {
