@@ -164,6 +164,8 @@ export const appPages: PageRegistry = {
   HomePage: lazyPage(() => import('./pages/home_page').then((m) => m.HomePage)),
   AssessPage: lazyPage(() => import('./pages/assess_page').then((m) => m.AssessPage)),
   ResultPage: lazyPage(() => import('./pages/result_page').then((m) => m.ResultPage)),
+  EvaluatePage: lazyPage(() => import('./pages/evaluate_page').then((m) => m.EvaluatePage)),
+  AnswerPage: lazyPage(() => import('./pages/answer_page').then((m) => m.AnswerPage)),
   ReportPage: lazyPage(() => import('./pages/report_page').then((m) => m.ReportPage)),
   HistoryPage: lazyPage(() => import('./pages/history_page').then((m) => m.HistoryPage)),
   HistdetailPage: lazyPage(() => import('./pages/histdetail_page').then((m) => m.HistdetailPage)),
