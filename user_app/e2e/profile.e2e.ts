@@ -1,8 +1,16 @@
 import type { Page, Request } from '@playwright/test';
-import { currentPath, goTo, installMountedProp, recordApiRequests } from './app_handles';
 import { expect, type StandIn, test } from './fixtures';
 import { pullDown } from './gestures';
-import { openSignedIn, PATIENTS, patientTab, requestLines, signInThroughPage } from './patient_session';
+import { PATIENTS, patientTab, signInThroughPage } from './patient_session';
+import {
+  type Account,
+  currentHref,
+  openSignedIn,
+  popPage,
+  recordApiRequests,
+  requestLine,
+  signInAtServer,
+} from './signed_in';
 
 declare global {
   interface Window {
@@ -27,9 +35,8 @@ async function openProfile(page: Page) {
   await organStatus;
 }
 
-async function unreadAtServer(standIn: StandIn, account: { phone: string; password: string }) {
-  const login = await standIn.api('POST', '/auth/login', account);
-  const { token } = login.body.data as { token: string };
+async function unreadAtServer(standIn: StandIn, account: Account) {
+  const { token } = await signInAtServer(standIn, account);
   const list = await standIn.api('GET', '/notifications?page=1&pageSize=50', undefined, token);
   return (list.body.data as { unread: number }).unread;
 }
@@ -41,18 +48,13 @@ const bodiesOf = (requests: readonly Request[], method: string, path: string) =>
     .filter((r) => r.method() === method && new URL(r.url()).pathname === `/api/v1${path}`)
     .map((r) => r.postDataJSON());
 
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript(installMountedProp);
-});
-
 test.describe('张伟 on his 我的 tab', () => {
   let unread = 0;
 
   test.beforeEach(async ({ page, standIn }) => {
-    // Before the app signs in: a second sign-in at the server ends the first session.
     unread = await unreadAtServer(standIn, PATIENTS.zhangWei);
     await page.addInitScript(recordOpenedLinks);
-    await openSignedIn(page, PATIENTS.zhangWei);
+    await openSignedIn(page, standIn, PATIENTS.zhangWei);
   });
 
   test('sees his card, his tone and his emergency contact, and dials the cleaned number', async ({ page, standIn }) => {
@@ -100,7 +102,7 @@ test.describe('张伟 on his 我的 tab', () => {
     expect(bodiesOf(requests, 'PUT', '/notifications/read')[1]).toEqual({});
     await page.getByRole('button', { name: '返回' }).click();
     await expect(menuRow(page, '消息通知')).toHaveText('消息通知');
-    expect(requestLines(requests).filter((line) => line.startsWith('GET'))).toEqual([]);
+    expect(requests.map(requestLine).filter((line) => line.startsWith('GET'))).toEqual([]);
   });
 
   test('a refused mark keeps the notification unread and tells why', async ({ page }) => {
@@ -154,7 +156,7 @@ test.describe('张伟 on his 我的 tab', () => {
     await expect(page.getByText('张伟国', { exact: true })).toBeVisible();
     await expect(page.getByText('张小红 · 女儿')).toBeVisible();
     // The card shows what the server returned, without reading the profile again.
-    expect(requestLines(requests)).toEqual(['PUT /api/v1/users/me']);
+    expect(requests.map(requestLine)).toEqual(['PUT /users/me']);
   });
 
   test('an edit dragged away is dropped, and the next opening starts from the profile', async ({ page }) => {
@@ -166,7 +168,7 @@ test.describe('张伟 on his 我的 tab', () => {
     await expect(sheet(page)).toHaveCount(0);
     await page.getByRole('button', { name: '编辑' }).click();
     await expect(sheet(page).getByLabel('姓名', { exact: true })).toHaveValue('张伟');
-    expect(requestLines(requests)).toEqual([]);
+    expect(requests.map(requestLine)).toEqual([]);
   });
 
   test('feedback posts its trimmed body and thanks', async ({ page }) => {
@@ -202,8 +204,8 @@ test.describe('张伟 on his 我的 tab', () => {
       ['我的基础信息', '/facts'],
     ] as const) {
       await menuRow(page, label).click();
-      await expect.poll(() => currentPath(page)).toBe(path);
-      await goTo(page, '/profile');
+      await expect.poll(() => currentHref(page)).toBe(path);
+      await popPage(page);
       await expect(page.getByRole('heading', { name: '我的' })).toBeVisible();
     }
   });
@@ -227,7 +229,7 @@ test.describe('张伟 on his 我的 tab', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(page.getByRole('heading', { name: '我的' })).toBeVisible();
     await signOut(page);
-    expect(await currentPath(page)).toBe('/login');
+    expect(await currentHref(page)).toBe('/login');
   });
 });
 
@@ -239,8 +241,8 @@ async function signOut(page: Page) {
 }
 
 test.describe('after 张伟 signs out', () => {
-  test.beforeEach(async ({ page }) => {
-    await openSignedIn(page, PATIENTS.zhangWei);
+  test.beforeEach(async ({ page, standIn }) => {
+    await openSignedIn(page, standIn, PATIENTS.zhangWei);
     await openProfile(page);
     await menuRow(page, '消息通知').click();
     await expect(page.getByRole('listitem').first()).toBeVisible();
@@ -259,7 +261,7 @@ test.describe('after 张伟 signs out', () => {
     await menuRow(page, '消息通知').click();
     await expect(page.getByText('已经几天没有训练了，今天来练一练吧')).toBeVisible();
     await expect(page.getByText('李医生给您留言')).toHaveCount(0);
-    expect(requestLines(requests)).toContain('GET /api/v1/users/me');
+    expect(requests.map(requestLine)).toContain('GET /users/me');
   });
 
   test('赵敏 has no emergency contact and no notifications', async ({ page }) => {
@@ -277,8 +279,10 @@ test.describe('after 张伟 signs out', () => {
 });
 
 test.describe('loading the tab', () => {
-  test('left while the profile loads, it shows the profile on return and reads it once', async ({ page }) => {
-    await openSignedIn(page, PATIENTS.zhangWei);
+  test('left while the profile loads, it shows the profile on return and reads it once', async ({ page, standIn }) => {
+    await openSignedIn(page, standIn, PATIENTS.zhangWei);
+    // The home has read its own profile by then.
+    await expect(page.getByText('今日训练')).toBeVisible();
     const requests = recordApiRequests(page);
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => {
@@ -294,11 +298,11 @@ test.describe('loading the tab', () => {
     release();
     await patientTab(page, '我的').click();
     await expect(page.getByText('张伟', { exact: true })).toBeVisible();
-    expect(requestLines(requests).filter((line) => line === 'GET /api/v1/users/me')).toHaveLength(1);
+    expect(requests.map(requestLine).filter((line) => line === 'GET /users/me')).toHaveLength(1);
   });
 
-  test('a refused profile shows the failure block, and a pull reloads the profile only', async ({ page }) => {
-    await openSignedIn(page, PATIENTS.zhangWei);
+  test('a refused profile shows the failure block, and a pull reloads the profile only', async ({ page, standIn }) => {
+    await openSignedIn(page, standIn, PATIENTS.zhangWei);
     await openProfile(page);
     const requests = recordApiRequests(page);
     await page.route('**/api/v1/users/me', (route) =>
@@ -310,6 +314,11 @@ test.describe('loading the tab', () => {
     await page.unroute('**/api/v1/users/me');
     await page.getByRole('button', { name: '重试' }).click();
     await expect(page.getByRole('heading', { name: '我的' })).toBeVisible();
-    expect(requestLines(requests)).toEqual(['GET /api/v1/users/me', 'GET /api/v1/users/me']);
+    // The notifications are kept; the organ status went with the card and is read again for the new one.
+    expect(requests.map(requestLine)).toEqual([
+      'GET /users/me',
+      'GET /users/me',
+      'GET /organ-assessments?page=1&pageSize=5',
+    ]);
   });
 });

@@ -4,14 +4,9 @@ import { useNotifier, useWatch } from 'kelan_shared/state';
 import { KlIconView } from 'kelan_shared/widgets';
 import { useId } from 'react';
 import { autoReadStemProvider } from '../providers/settings';
+import { unreadBadgeText } from './home_page';
 import styles from './profile_menu.module.css';
 import type { ProfileSheets } from './profile_sheets';
-
-/** The badge of an unread count: none at 0, the count up to 99, then "99+". */
-export function unreadBadgeText(count: number): string | null {
-  if (count < 1) return null;
-  return count >= 100 ? '99+' : String(count);
-}
 
 export const helpText = [
   '常见问题',

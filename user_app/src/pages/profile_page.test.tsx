@@ -4,7 +4,6 @@ import type { UserProfile } from 'kelan_shared/models';
 import { type UrlLauncher, UrlLauncherException } from 'kelan_shared/services';
 import { overrideHolder } from 'kelan_shared/state';
 import { userApiProvider } from '../providers/services';
-import { unreadBadgeText } from './profile_menu';
 import { dialableNumber, profileToneLabel, userCardSubtitle } from './profile_page';
 import { okReply, refusal } from './testing/entry_pages';
 import { heldReply, notifJson, pageJson, profileJson, renderProfilePages, snackText } from './testing/profile_pages';
@@ -50,19 +49,6 @@ describe('the user card subtitle', () => {
     ['no gender and a tone', { gender: '', birthYear: 1970, dominantTone: '商' }, '56 岁 · 商音 · 肺'],
   ])('%s reads %s', (_case, fields, subtitle) => {
     expect(userCardSubtitle(profile(fields), null, now)).toBe(subtitle);
-  });
-});
-
-describe('unreadBadgeText', () => {
-  it.each([
-    [0, null],
-    [-1, null],
-    [1, '1'],
-    [99, '99'],
-    [100, '99+'],
-    [1234, '99+'],
-  ])('%i gives %j', (count, text) => {
-    expect(unreadBadgeText(count)).toBe(text);
   });
 });
 
