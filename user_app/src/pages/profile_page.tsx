@@ -92,10 +92,11 @@ function useConfirmSignOut() {
     } catch {
       // The device is signed out even when its stored values could not all be removed.
     }
-    // The sign-out's reset has replaced the router and closed this page; these only matter while it shows.
+    // The sign-out's reset has already discarded both and replaced the router, which closed this page.
+    if (!isOpen()) return;
     container.invalidate(profileProvider);
     container.invalidate(notifsProvider);
-    if (isOpen()) router.go('/login');
+    router.go('/login');
   };
 
   const dialog = (

@@ -3,14 +3,14 @@ import FamilyIcon from '@material-design-icons/svg/round/family_restroom.svg?rea
 import HouseIcon from '@material-design-icons/svg/round/house.svg?react';
 import PersonIcon from '@material-design-icons/svg/round/person.svg?react';
 import PhoneIcon from '@material-design-icons/svg/round/phone.svg?react';
-import { ApiException, type ProfileEdit } from 'kelan_shared/api';
+import type { ProfileEdit } from 'kelan_shared/api';
 import type { UserProfile } from 'kelan_shared/models';
-import { usePageOpen } from 'kelan_shared/navigation';
 import { useNotifier, useRead } from 'kelan_shared/state';
 import { type KlIcon, KlIconView, KlPrimaryButton, KlSheet, useSnackBar } from 'kelan_shared/widgets';
 import { type ReactNode, useState } from 'react';
 import { profileProvider } from '../providers/profile';
 import { userApiProvider } from '../providers/services';
+import { useBusyAction } from './busy_action';
 import styles from './profile_sheets.module.css';
 
 /** The bottom sheets of the profile page; `view` goes into the page, the others open one. */
@@ -76,25 +76,6 @@ export function feedbackProblem(content: string): string | null {
   return content.trim().length < 5 ? '请至少填写 5 个字，方便我们了解问题' : null;
 }
 
-/** Runs `request` while busy; a refusal by the server is told and leaves the sheet open as typed. */
-function useBusySubmit() {
-  const snack = useSnackBar();
-  const isOpen = usePageOpen();
-  const [isBusy, setBusy] = useState(false);
-  const run = async (request: () => Promise<void>) => {
-    setBusy(true);
-    try {
-      await request();
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      snack.show(error.message);
-    } finally {
-      if (isOpen()) setBusy(false);
-    }
-  };
-  return { snack, isBusy, run };
-}
-
 type Keyboard = 'text' | 'tel';
 
 interface FieldProps {
@@ -124,7 +105,8 @@ function Field({ hint, icon, value, onChange, keyboard = 'text' }: FieldProps) {
 
 function ProfileEditForm({ profile, onSaved }: { profile: UserProfile; onSaved: () => void }) {
   const notifier = useNotifier(profileProvider);
-  const { snack, isBusy, run } = useBusySubmit();
+  const snack = useSnackBar();
+  const { isBusy, run } = useBusyAction(snack);
   const [name, setName] = useState(profile.name);
   const [address, setAddress] = useState(profile.address ?? '');
   const [emgName, setEmgName] = useState(profile.emergencyName ?? '');
@@ -178,7 +160,8 @@ const feedbackMaxLength = 500;
 
 function FeedbackForm({ onSent }: { onSent: () => void }) {
   const userApi = useRead(userApiProvider);
-  const { snack, isBusy, run } = useBusySubmit();
+  const snack = useSnackBar();
+  const { isBusy, run } = useBusyAction(snack);
   const [content, setContent] = useState('');
   const [contact, setContact] = useState('');
 
