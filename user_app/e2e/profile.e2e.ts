@@ -315,10 +315,8 @@ test.describe('loading the tab', () => {
     await page.getByRole('button', { name: '重试' }).click();
     await expect(page.getByRole('heading', { name: '我的' })).toBeVisible();
     // The notifications are kept; the organ status went with the card and is read again for the new one.
-    expect(requests.map(requestLine)).toEqual([
-      'GET /users/me',
-      'GET /users/me',
-      'GET /organ-assessments?page=1&pageSize=5',
-    ]);
+    await expect
+      .poll(() => requests.map(requestLine))
+      .toEqual(['GET /users/me', 'GET /users/me', 'GET /organ-assessments?page=1&pageSize=5']);
   });
 });

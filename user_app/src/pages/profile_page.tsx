@@ -3,7 +3,7 @@ import PersonAddIcon from '@material-design-icons/svg/round/person_add.svg?react
 import type { UserProfile } from 'kelan_shared/models';
 import { usePageOpen, useRouter } from 'kelan_shared/navigation';
 import { UrlLauncherException } from 'kelan_shared/services';
-import { useContainer, useNotifier, useRead, useWatch } from 'kelan_shared/state';
+import { latestValue, useContainer, useNotifier, useRead, useWatch } from 'kelan_shared/state';
 import { KelanGradients, KelanTones, linearGradientCss } from 'kelan_shared/tokens';
 import {
   firstGrapheme,
@@ -60,7 +60,7 @@ export function profileToneLabel(dominantTone: string | null, organStatus: strin
 function ProfileBody({ profile }: { profile: UserProfile }) {
   const sheets = useProfileSheets();
   const unread = useWatch(notifsProvider);
-  const unreadCount = unread.kind === 'data' ? unread.value.unread : (unread.previous?.value.unread ?? 0);
+  const unreadCount = latestValue(unread)?.value.unread ?? 0;
   const _confirmSignOut = useConfirmSignOut();
   return (
     <div className={styles.body}>
