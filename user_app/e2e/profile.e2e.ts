@@ -105,6 +105,36 @@ test.describe('张伟 on his 我的 tab', () => {
     expect(requests.map(requestLine).filter((line) => line.startsWith('GET'))).toEqual([]);
   });
 
+  test('a mark still on its way when the page closes counts on the profile, and a pull reads the list again', async ({
+    page,
+  }) => {
+    await openProfile(page);
+    await menuRow(page, '消息通知').click();
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/api/v1/notifications/read', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const requests = recordApiRequests(page);
+    await page
+      .getByRole('listitem')
+      .filter({ has: page.getByRole('img', { name: '未读' }) })
+      .first()
+      .click();
+    await page.getByRole('button', { name: '返回' }).click();
+    release();
+    await expect(menuRow(page, '消息通知')).toHaveText(`消息通知${unread - 1}`);
+    await expect(page.getByRole('status')).toBeEmpty();
+
+    await menuRow(page, '消息通知').click();
+    await pullDown(page, page.locator('[data-pull-refresh]').filter({ visible: true }));
+    await expect(page.getByRole('img', { name: '未读' })).toHaveCount(unread - 1);
+    expect(requests.map(requestLine)).toEqual(['PUT /notifications/read', 'GET /notifications?page=1&pageSize=50']);
+  });
+
   test('a refused mark keeps the notification unread and tells why', async ({ page }) => {
     await openProfile(page);
     await menuRow(page, '消息通知').click();
