@@ -5,6 +5,7 @@ import { PATIENTS, patientTab, signInThroughPage } from './patient_session';
 import {
   type Account,
   currentHref,
+  holdRequests,
   openSignedIn,
   popPage,
   recordApiRequests,
@@ -110,14 +111,7 @@ test.describe('张伟 on his 我的 tab', () => {
   }) => {
     await openProfile(page);
     await menuRow(page, '消息通知').click();
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route('**/api/v1/notifications/read', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const held = await holdRequests(page, '**/api/v1/notifications/read');
     const requests = recordApiRequests(page);
     await page
       .getByRole('listitem')
@@ -125,7 +119,7 @@ test.describe('张伟 on his 我的 tab', () => {
       .first()
       .click();
     await page.getByRole('button', { name: '返回' }).click();
-    release();
+    await held.release();
     await expect(menuRow(page, '消息通知')).toHaveText(`消息通知${unread - 1}`);
     await expect(page.getByRole('status')).toBeEmpty();
 
@@ -314,18 +308,11 @@ test.describe('loading the tab', () => {
     // The home has read its own profile by then.
     await expect(page.getByText('今日训练')).toBeVisible();
     const requests = recordApiRequests(page);
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route('**/api/v1/users/me', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const held = await holdRequests(page, '**/api/v1/users/me');
     await patientTab(page, '我的').click();
     await expect(page.getByRole('progressbar').filter({ visible: true })).toBeVisible();
     await patientTab(page, '首页').click();
-    release();
+    await held.release();
     await patientTab(page, '我的').click();
     await expect(page.getByText('张伟', { exact: true })).toBeVisible();
     expect(requests.map(requestLine).filter((line) => line === 'GET /users/me')).toHaveLength(1);
