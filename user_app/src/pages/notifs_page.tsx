@@ -32,16 +32,9 @@ import { songPurple } from './profile_palette';
 export function NotifsPage() {
   const notifs = useWatch(notifsProvider);
   const notifier = useNotifier(notifsProvider);
-  const tell = useTellFailure();
-  const snack = useSnackBar();
-  const isOpen = usePageOpen();
+  const tell = useTellOutcome();
   const canReadAll = notifs.kind === 'data' && notifs.value.unread >= 1;
-
-  const handleReadAll = () =>
-    tell(async () => {
-      await notifier.readAll();
-      if (isOpen()) snack.show('已全部标记为已读');
-    });
+  const handleReadAll = () => tell(notifier.readAll(), '已全部标记为已读');
 
   return (
     <PageScaffold
@@ -52,20 +45,28 @@ export function NotifsPage() {
         </button>
       }
     >
-      <NotifsBody notifs={notifs} onRetry={notifier.reload} onTap={(item) => tell(() => notifier.readOne(item))} />
+      <NotifsBody notifs={notifs} onRetry={notifier.reload} onTap={(item) => tell(notifier.readOne(item))} />
     </PageScaffold>
   );
 }
 
-/** Runs an action; a refusal by the server is told while the page shows, anything else passes on. */
-function useTellFailure() {
+/**
+ * Tells how an action ended while the page shows: `doneMessage` on success, a refusal's own message on failure;
+ * any other failure passes on.
+ */
+function useTellOutcome() {
   const snack = useSnackBar();
   const isOpen = usePageOpen();
-  return (action: () => Promise<void>) =>
-    void action().catch((error: unknown) => {
-      if (!(error instanceof ApiException)) throw error;
-      if (isOpen()) snack.show(error.message);
-    });
+  return (action: Promise<void>, doneMessage?: string) =>
+    void action.then(
+      () => {
+        if (doneMessage !== undefined && isOpen()) snack.show(doneMessage);
+      },
+      (error: unknown) => {
+        if (!(error instanceof ApiException)) throw error;
+        if (isOpen()) snack.show(error.message);
+      },
+    );
 }
 
 interface NotifsBodyProps {
