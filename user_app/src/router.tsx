@@ -179,6 +179,8 @@ export const appPages: PageRegistry = {
   MonitorPage: lazyPage(() => import('./therapist/pages/monitor_page').then((m) => m.MonitorPage)),
   MinePage: lazyPage(() => import('./therapist/pages/mine_page').then((m) => m.MinePage)),
   SongsPage: lazyPage(() => import('./pages/songs_page').then((m) => m.SongsPage)),
+  ProfilePage: lazyPage(() => import('./pages/profile_page').then((m) => m.ProfilePage)),
+  NotifsPage: lazyPage(() => import('./pages/notifs_page').then((m) => m.NotifsPage)),
 };
 
 function pageRoute(entry: AnyRouteEntry, Page: ComponentType<object>): PageRoute {
