@@ -162,6 +162,8 @@ const TabPlaceholderPage = lazyPage(() => import('./pages/tab_placeholder_page')
 /** The pages built so far, each loaded with its own script the first time its route opens. */
 export const appPages: PageRegistry = {
   HomePage: lazyPage(() => import('./pages/home_page').then((m) => m.HomePage)),
+  AssessPage: lazyPage(() => import('./pages/assess_page').then((m) => m.AssessPage)),
+  ResultPage: lazyPage(() => import('./pages/result_page').then((m) => m.ResultPage)),
   EvaluatePage: lazyPage(() => import('./pages/evaluate_page').then((m) => m.EvaluatePage)),
   AnswerPage: lazyPage(() => import('./pages/answer_page').then((m) => m.AnswerPage)),
   ReportPage: lazyPage(() => import('./pages/report_page').then((m) => m.ReportPage)),
