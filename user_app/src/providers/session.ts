@@ -58,8 +58,9 @@ export class SessionNotifier extends Notifier<SessionState> {
     let restored: SessionState;
     try {
       const client = this.ref.read(apiClientProvider);
-      const hasToken = await client.hasToken();
-      restored = { signedIn: hasToken, actor: await client.getActor() };
+      // Both at once: on the device each is a round trip to its plugin, and the splash waits for both.
+      const [hasToken, actor] = await Promise.all([client.hasToken(), client.getActor()]);
+      restored = { signedIn: hasToken, actor };
     } catch {
       // Stored values that cannot be read count as signed out, rather than a splash that never ends.
       restored = signedOut;
