@@ -2,7 +2,9 @@ import { act, render, screen } from '@testing-library/react';
 import { TempFileRegistry } from 'kelan_shared/services';
 import { HolderContainer, HolderScope, overrideHolder } from 'kelan_shared/state';
 import { MemoryKeyValueStore } from 'kelan_shared/testing';
+import { KelanColors, KelanGradients, KelanShadows, linearGradientCss, shadowCss } from 'kelan_shared/tokens';
 import { describe, expect, it } from 'vitest';
+import html from '../index.html?raw';
 import { KelanUserApp } from './app';
 import { preferencesStoreProvider, tempFilesProvider, tokenStoreProvider } from './providers/device';
 import { SessionResetObserver, sessionProvider } from './providers/session';
@@ -71,5 +73,37 @@ describe('the root application', () => {
     expect(splashLine()).toBeNull();
     expect(screen.queryByRole('button', { name: '工作台' })).toBeNull();
     expect(container.read(routerProvider).location.path).toBe('/login');
+  });
+});
+
+describe('the splash of index.html, painted before any script runs', () => {
+  const page = new DOMParser().parseFromString(html, 'text/html');
+  const style = page.querySelector('style')?.textContent?.toLowerCase() ?? '';
+
+  /** Tag, splash classes and own text of each element, so that two drawings of the splash can be compared. */
+  function outline(element: Element): unknown {
+    const classes = [...element.classList].filter((name) => name.startsWith('kl-splash'));
+    const text = [...element.childNodes].map((node) => (node.nodeType === 3 ? node.textContent?.trim() : '')).join('');
+    const children = element.tagName.toLowerCase() === 'svg' ? [] : [...element.children].map(outline);
+    return [element.tagName.toLowerCase(), ...classes, text, element.getAttribute('role'), children];
+  }
+
+  it('is the markup the app draws until the sign-in state is known', () => {
+    showApp();
+    const drawn = document.querySelector('.kl-splash');
+    const painted = page.querySelector('#root > .kl-splash');
+    expect(drawn).not.toBeNull();
+    expect(outline(painted!)).toEqual(outline(drawn!));
+  });
+
+  it.each([
+    ['the mark', linearGradientCss(KelanGradients.brand, '135deg')],
+    ["the mark's shadow", shadowCss(KelanShadows.brandGlow)],
+    ['the page', `var(--kl-page-background, ${KelanColors.page})`],
+    ['the title', `var(--kl-text, ${KelanColors.ink})`],
+    ['the line', `var(--kl-color-muted, ${KelanColors.muted})`],
+    ['the spinner', `var(--kl-color-brand-blue, ${KelanColors.brandBlue})`],
+  ])("paints %s in the theme's colours before the theme is installed", (_part, value) => {
+    expect(style).toContain(value.toLowerCase());
   });
 });
