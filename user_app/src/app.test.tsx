@@ -3,12 +3,13 @@ import { TempFileRegistry } from 'kelan_shared/services';
 import { HolderContainer, HolderScope, overrideHolder } from 'kelan_shared/state';
 import { MemoryKeyValueStore } from 'kelan_shared/testing';
 import { KelanColors, KelanGradients, KelanShadows, linearGradientCss, shadowCss } from 'kelan_shared/tokens';
+import { KlSnackBarHost } from 'kelan_shared/widgets';
 import { describe, expect, it } from 'vitest';
 import html from '../index.html?raw';
 import { KelanUserApp } from './app';
 import { preferencesStoreProvider, tempFilesProvider, tokenStoreProvider } from './providers/device';
 import { SessionResetObserver, sessionProvider } from './providers/session';
-import { routerProvider } from './router';
+import { preloadSignInPage, routerProvider } from './router';
 
 /** A token store whose first read waits until the test lets it answer. */
 class SlowTokenStore extends MemoryKeyValueStore {
@@ -38,22 +39,34 @@ function showApp(token?: string) {
   });
   render(
     <HolderScope container={container}>
-      <KelanUserApp />
+      <KlSnackBarHost>
+        <KelanUserApp />
+      </KlSnackBarHost>
     </HolderScope>,
   );
   return { container, tokens };
 }
 
-const splashLine = () => screen.queryByText('五脏辨证 · 音乐疗法言语康复');
+// By its class: the sign-in page shows the splash's line too.
+const splash = () => document.querySelector('.kl-splash');
 
 describe('the root application', () => {
   it('shows the splash until the stored values are read, then the router', async () => {
     const { container, tokens } = showApp();
-    expect(splashLine()).toBeVisible();
+    expect(splash()).toBeVisible();
+    expect(splash()).toHaveTextContent('五脏辨证 · 音乐疗法言语康复');
     expect(screen.getByRole('heading', { name: '律韵康复' })).toBeVisible();
     await tokens.release();
-    expect(splashLine()).toBeNull();
+    expect(splash()).toBeNull();
     expect(container.read(routerProvider).location.path).toBe('/login');
+  });
+
+  it('goes from the splash straight to the sign-in page once its script came in during the restore', async () => {
+    const { tokens } = showApp();
+    await preloadSignInPage();
+    await tokens.release();
+    expect(screen.getByRole('button', { name: '登 录' })).toBeVisible();
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
   it('restores a stored token straight to the home page', async () => {
@@ -67,10 +80,10 @@ describe('the root application', () => {
     const { container, tokens } = showApp();
     await tokens.release();
     await act(() => container.notifier(sessionProvider).markSignedIn('therapist'));
-    expect(splashLine()).toBeNull();
+    expect(splash()).toBeNull();
     expect(await screen.findByRole('button', { name: '工作台' })).toHaveAttribute('aria-current', 'page');
     await act(() => container.notifier(sessionProvider).signOut());
-    expect(splashLine()).toBeNull();
+    expect(splash()).toBeNull();
     expect(screen.queryByRole('button', { name: '工作台' })).toBeNull();
     expect(container.read(routerProvider).location.path).toBe('/login');
   });
