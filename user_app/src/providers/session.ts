@@ -2,7 +2,7 @@ import type { ActorType, OpenWord } from 'kelan_shared/models';
 import type { AnyHolder, HolderContainer, HolderObserver } from 'kelan_shared/state';
 import { Notifier, notifierHolder } from 'kelan_shared/state';
 import { pushTokenServiceProvider, tempFilesProvider } from './device';
-import { apiClientProvider, pushApiProvider } from './services';
+import { apiClientProvider, pushApiProvider } from './server_client';
 
 /** Whether an account is signed in (null: not yet known) and its role word. */
 export interface SessionState {
