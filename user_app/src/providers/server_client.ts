@@ -1,11 +1,11 @@
-import { ApiClient, PushApi } from 'kelan_shared/api';
+import { ApiClient, AuthApi, PushApi } from 'kelan_shared/api';
 import { holder } from 'kelan_shared/state';
 import { apiBase } from '../env';
 import { preferencesStoreProvider, tempFilesProvider, tokenStoreProvider } from './device';
 import { sessionProvider } from './session';
 
-// Apart from the other service holders: the sign-in state needs these two at start, and whatever the start-up's
-// script imports carries every service class its module names.
+// Apart from the other service holders: the start-up and the account pages need only these, and a module the
+// start-up's script or the sign-in page imports carries every service class it names.
 
 /** The one server client of the run; a rejected token signs the user out through it. */
 export const apiClientProvider = holder((ref) => {
@@ -19,4 +19,5 @@ export const apiClientProvider = holder((ref) => {
   });
 });
 
+export const authApiProvider = holder((ref) => new AuthApi(ref.watch(apiClientProvider)));
 export const pushApiProvider = holder((ref) => new PushApi(ref.watch(apiClientProvider)));

@@ -2,7 +2,6 @@ import {
   AiChatApi,
   type ApiClient,
   AssessmentApi,
-  AuthApi,
   ChatApi,
   CorpusApi,
   MelodyApi,
@@ -20,13 +19,12 @@ import {
 import { holder } from 'kelan_shared/state';
 import { apiClientProvider } from './server_client';
 
-export { apiClientProvider, pushApiProvider } from './server_client';
+export { apiClientProvider, authApiProvider, pushApiProvider } from './server_client';
 
 // Pure, so the service classes a page does not use stay out of its bundle.
 type ServiceClass<S> = new (client: ApiClient) => S;
 const serviceHolder = <S>(Service: ServiceClass<S>) => holder((ref) => new Service(ref.watch(apiClientProvider)));
 
-export const authApiProvider = /* @__PURE__ */ serviceHolder(AuthApi);
 export const userApiProvider = /* @__PURE__ */ serviceHolder(UserApi);
 export const notificationApiProvider = /* @__PURE__ */ serviceHolder(NotificationApi);
 export const reportApiProvider = /* @__PURE__ */ serviceHolder(ReportApi);
