@@ -102,6 +102,9 @@ const readyProbe = `({ text, selector }) => {
   requestAnimationFrame(tick);
 }`;
 
+/** The page's window once the probe has marked the ready frame. */
+type ProbedWindow = Window & { __readyAt?: number };
+
 interface Load {
   readyMs: number;
   fcpMs: number;
@@ -148,12 +151,17 @@ async function loadOnce(browser: Browser, url: string, scenario: Scenario): Prom
       if (scriptIds.has(event.requestId)) jsBytes += event.encodedDataLength;
     });
     await page.goto(url, { waitUntil: 'load' });
-    // Polled on a timer: the default per-frame polling would add work to every frame of the load it measures.
-    await page.waitForFunction('window.__readyAt !== undefined', null, { timeout: 30_000, polling: 100 });
+    // Functions, not source text: the app's content policy refuses to evaluate text. Polled on a timer: the default
+    // per-frame polling would add work to every frame of the load it measures.
+    await page.waitForFunction(() => (window as ProbedWindow).__readyAt !== undefined, null, {
+      timeout: 30_000,
+      polling: 100,
+    });
     await page.waitForLoadState('networkidle', { timeout: 5_000 }).catch(() => {});
-    const timing = (await page.evaluate(
-      `({ readyMs: window.__readyAt, fcpMs: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN })`,
-    )) as { readyMs: number; fcpMs: number };
+    const timing = await page.evaluate(() => ({
+      readyMs: (window as ProbedWindow).__readyAt ?? Number.NaN,
+      fcpMs: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+    }));
     return { ...timing, jsBytes, scripts };
   } finally {
     await context.close();
