@@ -1,5 +1,4 @@
 import { App } from '@capacitor/app';
-import ExploreOffIcon from '@material-design-icons/svg/round/explore_off.svg?react';
 import {
   type Listenable,
   ListenableCounter,
@@ -7,15 +6,13 @@ import {
   type Route,
   type RouteParams,
   Router,
-  useRouter,
 } from 'kelan_shared/navigation';
 import { holder } from 'kelan_shared/state';
-import { KlCenteredSpinner, KlEmpty } from 'kelan_shared/widgets';
+import { KlCenteredSpinner } from 'kelan_shared/widgets';
 import { type ComponentType, type ReactElement, Suspense, useEffect, useState } from 'react';
 import { type SessionState, sessionProvider } from './providers/session';
 import { resolveRedirect } from './redirect';
 import { FlowStep } from './therapist/flow_steps';
-import { PageScaffold } from './widgets/page_scaffold';
 import { _TherapistShell, therapistTabs } from './widgets/therapist_shell';
 import { UserTabScaffold, userTabs } from './widgets/user_tab_scaffold';
 
@@ -193,6 +190,9 @@ function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): Lazy
 
 const TabPlaceholderPage = lazyPage(() => import('./pages/tab_placeholder_page').then((m) => m.TabPlaceholderPage));
 
+// Loaded only for a location that matches no route.
+const RouteErrorPage = lazyPage(() => import('./pages/route_error_page').then((m) => m.RouteErrorPage));
+
 const signInPage = lazyPage(() => import('./pages/login_page').then((m) => m.LoginPage));
 
 /** Starts loading the sign-in page's script, so that a signed-out start need not wait for it once the state is known. */
@@ -274,22 +274,6 @@ export function buildRoutes(pages: PageRegistry): Route[] {
     },
     ...pageRoutes(pages, therapistRoutes),
   ];
-}
-
-/** Shown for a location that matches no route once the redirect has run. */
-function RouteErrorPage({ path }: { path: string }) {
-  const router = useRouter();
-  return (
-    <PageScaffold title="页面不存在">
-      <KlEmpty
-        icon={ExploreOffIcon}
-        title="找不到该页面"
-        hint={`地址 ${path} 无法访问，请返回首页重试`}
-        actionLabel="回到首页"
-        onAction={() => router.go('/home')}
-      />
-    </PageScaffold>
-  );
 }
 
 export interface AppRouterOptions {
