@@ -167,6 +167,11 @@ export class ApiClient {
     return run;
   }
 
+  /** Starts loading the HTTP engine ahead of the first request, for a start whose first page will ask at once. */
+  prepare(): void {
+    this._loadEngine().catch(() => {});
+  }
+
   // The HTTP engine (axios) loads with the first request: the start-up and the sign-in page before a tap need
   // none of it, and its weight would delay their first frame.
   private _loadEngine(): Promise<HttpEngine> {
