@@ -167,6 +167,7 @@ function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): Lazy
     });
     return loading;
   };
+  // biome-ignore lint/correctness/noComponentHookFactories: each page's component is made once, at module load
   function LazyPage(props: P) {
     const [outcome, setOutcome] = useState<PageOutcome<P> | null>(() => loaded && { Page: loaded });
     useEffect(() => {
