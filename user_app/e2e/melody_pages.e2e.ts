@@ -1,0 +1,261 @@
+import type { Locator, Page, Request } from '@playwright/test';
+import { DEFAULT_PATIENT_PASSWORD, DEFAULT_THERAPIST_PASSWORD } from 'fake_server';
+import { expect, type StandIn, test } from './fixtures';
+import { readWav } from './harness/read_wav';
+import { type Account, currentHref, openSignedIn, PATIENT, pressBack, signInAtServer, THERAPIST } from './signed_in';
+
+/** 张伟: stage 1, tone 宫, three phrases today, 李医生's patient. */
+const ZHANG_WEI = PATIENT;
+/** 陈强: stage 2, tone 羽, 王医生's patient. */
+const CHEN_QIANG: Account = { phone: '13800000003', password: DEFAULT_PATIENT_PASSWORD };
+const WANG: Account = { phone: '13900000002', password: DEFAULT_THERAPIST_PASSWORD };
+
+// Screenshots for looking at, written only when MELODY_SHOTS names a folder.
+const shotsDir = process.env.MELODY_SHOTS;
+async function shot(page: Page, name: string) {
+  if (shotsDir) await page.screenshot({ path: `${shotsDir}/${name}.png`, animations: 'disabled' });
+}
+
+interface MultipartPart {
+  readonly name: string;
+  readonly value: string;
+  readonly bytes: Buffer;
+  readonly isFile: boolean;
+}
+
+/** The parts of a multipart body in their order. */
+function multipartParts(request: Request): MultipartPart[] {
+  const boundary = /boundary=([^;]+)/.exec(request.headers()['content-type'] ?? '')?.[1];
+  const body = request.postDataBuffer();
+  if (!boundary || !body) return [];
+  const parts: MultipartPart[] = [];
+  const delimiter = Buffer.from(`--${boundary}`);
+  let start = body.indexOf(delimiter) + delimiter.length;
+  while (start > delimiter.length - 1) {
+    const end = body.indexOf(delimiter, start);
+    if (end < 0) break;
+    const chunk = body.subarray(start + 2, end - 2);
+    const headerEnd = chunk.indexOf('\r\n\r\n');
+    const headers = chunk.subarray(0, headerEnd).toString('utf8');
+    const bytes = chunk.subarray(headerEnd + 4);
+    const name = /name="([^"]+)"/.exec(headers)?.[1] ?? '';
+    parts.push({ name, value: bytes.toString('utf8'), bytes, isFile: /filename=/.test(headers) });
+    start = end + delimiter.length;
+  }
+  return parts;
+}
+
+interface Upload {
+  readonly fields: Record<string, string>;
+  readonly order: string[];
+  readonly audio: Buffer | null;
+}
+
+/**
+ * The melody requests reaching the server, as "METHOD path" with the session id as ":id", and every upload's
+ * parts (read through a route, as the browser reports no body of a request holding a file).
+ */
+async function recordMelody(page: Page) {
+  const lines: string[] = [];
+  const uploads: Upload[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (!path.startsWith('/api/v1/training/melody/')) return;
+    lines.push(
+      `${request.method()} ${path.slice('/api/v1/training/melody'.length).replace(/\/sessions\/\d+/, '/sessions/:id')}`,
+    );
+  });
+  await page.route('**/api/v1/training/melody/sessions/*/steps', async (route) => {
+    const parts = multipartParts(route.request());
+    uploads.push({
+      order: parts.map((part) => part.name),
+      fields: Object.fromEntries(parts.filter((part) => !part.isFile).map((part) => [part.name, part.value])),
+      audio: parts.find((part) => part.isFile)?.bytes ?? null,
+    });
+    await route.fallback();
+  });
+  return { lines, uploads };
+}
+
+const card = (page: Page) => page.getByRole('region', { name: '训练内容' });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const sheet = (page: Page) => page.getByRole('dialog', { name: '练习反馈' });
+const instruction = (page: Page) => card(page).locator('p[data-ink]');
+
+async function openTrainTab(page: Page, standIn: StandIn, account: Account) {
+  await openSignedIn(page, standIn, account);
+  await page.getByRole('navigation').getByRole('button', { name: '训练' }).click();
+  await expect(button(page, '开始训练')).toBeVisible();
+}
+
+/** Waits until the metronome has ticked once, so the take holds more than a moment of sound. */
+async function afterFirstBeat(page: Page) {
+  await expect(card(page).locator('[data-beat="past"]').first()).toBeAttached({ timeout: 5000 });
+}
+
+/** Saves the take under review and answers the praise sheet with `next`, checking its hint. */
+async function saveTake(page: Page, hint: string, next: string) {
+  await expect(instruction(page)).toHaveText('录好了', { timeout: 30_000 });
+  await button(page, '提交').click();
+  await expect(sheet(page)).toContainText(hint);
+  await sheet(page).getByRole('button', { name: next }).click();
+  await expect(sheet(page)).toBeHidden();
+}
+
+/** Listens to the demonstration of the step under way until the answer begins. */
+async function listen(page: Page, answer: string) {
+  await expect(instruction(page)).toHaveText('请聆听');
+  await expect(instruction(page)).toHaveText(answer, { timeout: 30_000 });
+}
+
+async function stageOnePhrase(page: Page, index: number, phrases: readonly string[], isLast: boolean) {
+  const text = phrases[index]!;
+  const shots = index === 0;
+  await expect(page.getByRole('heading', { name: `第一阶段 · 第 ${index + 1} 个短语` })).toBeVisible();
+  // Hummed twice, then the sing-along starts by itself.
+  await expect(card(page)).toContainText('第 1 遍 / 共 2 遍');
+  if (shots) await shot(page, 'phase_demo');
+  await expect(card(page)).toContainText('第 2 遍 / 共 2 遍', { timeout: 20_000 });
+  await expect(instruction(page)).toHaveText('请跟唱', { timeout: 20_000 });
+  const tapButton = page.getByRole('button', { name: '左手敲' });
+  await expect(tapButton).toContainText('跟着节拍');
+  // The pulse never lets the button stand still, which Playwright would wait for.
+  await tapButton.tap({ force: true });
+  await tapButton.tap({ force: true });
+  await expect(page.getByText('2 次', { exact: true })).toBeVisible();
+  if (shots) await shot(page, 'phase_together');
+  await expect(card(page)).toContainText('录好了', { timeout: 30_000 });
+  if (shots) await shot(page, 'phase_review');
+  await button(page, '提交').click();
+  await expect(sheet(page)).toContainText('唱得真认真！接着练下一项');
+  if (shots) await shot(page, 'sheet');
+  await sheet(page).getByRole('button', { name: '下一项' }).click();
+  // The fade-out: blue with its accompaniment, green and "别停" once it falls silent.
+  await expect(instruction(page)).toHaveText('请独自吟唱', { timeout: 10_000 });
+  await expect(card(page)).toContainText('有示范您接着唱');
+  await expect(instruction(page)).toHaveAttribute('data-ink', 'green', { timeout: 20_000 });
+  await expect(tapButton).toContainText('别停');
+  if (shots) await shot(page, 'phase_fadeout_muted');
+  await saveTake(page, '接着练下一项', '下一项');
+  // The immediate repeat: the phrase's tiles, no switch.
+  await listen(page, '请复述');
+  await expect(card(page).locator('[data-tile]')).toHaveCount([...text].length);
+  await expect(card(page).getByRole('switch')).toHaveCount(0);
+  await afterFirstBeat(page);
+  await button(page, '我唱完了').click();
+  await saveTake(page, '接着练下一项', '下一项');
+  // The answer step: its question in the demonstration and the answer, never the tiles.
+  await expect(instruction(page)).toHaveText('请聆听');
+  await expect(card(page).locator('[data-tile]')).toHaveCount(0);
+  await expect(instruction(page)).toHaveText('请回答', { timeout: 30_000 });
+  await expect(card(page).locator('[data-tile]')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '左手敲' })).toHaveCount(0);
+  if (shots) await shot(page, 'phase_answer');
+  await afterFirstBeat(page);
+  await button(page, '我唱完了').click();
+  if (isLast) {
+    await saveTake(page, '今天的短语练完了', '完成');
+  } else {
+    await expect(instruction(page)).toHaveText('录好了', { timeout: 30_000 });
+    await button(page, '提交').click();
+    await expect(sheet(page)).toContainText(`换一个短语${phrases[index + 1]}`);
+    await sheet(page).getByRole('button', { name: '开始' }).click();
+  }
+}
+
+async function todayOf(standIn: StandIn, account: Account) {
+  const { token } = await signInAtServer(standIn, account);
+  const today = (await standIn.api('GET', '/training/melody/today', undefined, token)).body.data as {
+    phrases: { corpusId: number; text: string }[];
+  };
+  return today.phrases;
+}
+
+interface JudgeSession {
+  status: string;
+  runs: { seq: number; steps: { stepNo: number; records: { round: number }[] }[] }[];
+}
+
+async function sessionAt(standIn: StandIn, therapist: Account, sessionId: number) {
+  const { token } = await signInAtServer(standIn, therapist);
+  const reply = await standIn.api('GET', `/therapists/melody/sessions/${sessionId}`, undefined, token);
+  const session = reply.body.data as JudgeSession;
+  return {
+    status: session.status,
+    records: session.runs.flatMap((run) =>
+      run.steps.flatMap((step) => step.records.map((record) => `${run.seq}/${step.stepNo}/${record.round}`)),
+    ),
+  };
+}
+
+const sessionIdOf = (page: Page) =>
+  page
+    .waitForResponse((response) => /\/training\/melody\/sessions$/.test(new URL(response.url()).pathname))
+    .then(async (response) => ((await response.json()) as { data: { sessionId: number } }).data.sessionId);
+
+test('张伟 trains three stage-1 phrases from the 训练 tab to the end page and goes home', async ({ page, standIn }) => {
+  test.setTimeout(240_000);
+  const phrases = await todayOf(standIn, ZHANG_WEI);
+  expect(phrases).toHaveLength(3);
+  const melody = await recordMelody(page);
+  await openTrainTab(page, standIn, ZHANG_WEI);
+  await expect(page.getByRole('heading', { name: '第一阶段' })).toBeVisible();
+  await expect(page.getByText('宫音')).toBeVisible();
+  await expect(page.getByText(phrases[0]!.text, { exact: true })).toBeVisible();
+  await expect(page.getByText('共 3 个短语')).toBeVisible();
+  await shot(page, 'start');
+  const sessionId = sessionIdOf(page);
+  await button(page, '开始训练').click();
+  await expect.poll(() => currentHref(page)).toBe('/melody/train');
+  const texts = phrases.map((phrase) => phrase.text);
+  for (let index = 0; index < 3; index += 1) await stageOnePhrase(page, index, texts, index === 2);
+
+  await expect.poll(() => currentHref(page)).toBe('/melody/end');
+  await expect(page.getByRole('heading', { name: '今天练完了' })).toBeVisible();
+  await expect(page.getByText('3 个短语', { exact: true })).toBeVisible();
+  await expect(page.getByText('您的录音已交给治疗师，听完后会给分')).toBeVisible();
+  await shot(page, 'end');
+
+  // The home's and the tab's loads, one session, twelve takes in phrase and step order, one close, and the
+  // tab's training loaded afresh under the end page.
+  expect(melody.lines).toEqual([
+    'GET /today',
+    'GET /today',
+    'POST /sessions',
+    ...Array.from({ length: 12 }, () => 'POST /sessions/:id/steps'),
+    'POST /sessions/:id/finish',
+    'GET /today',
+  ]);
+  expect(melody.uploads.map((upload) => upload.order)).toEqual(
+    melody.uploads.map(() => ['seq', 'corpusId', 'stepNo', 'round', 'durationMs', 'taps', 'audio']),
+  );
+  expect(
+    melody.uploads.map(({ fields }) => `${fields.seq}/${fields.corpusId}/${fields.stepNo}/${fields.round}`),
+  ).toEqual(
+    phrases.flatMap((phrase, index) => [2, 3, 4, 5].map((stepNo) => `${index + 1}/${phrase.corpusId}/${stepNo}/1`)),
+  );
+  const firstTaps = JSON.parse(melody.uploads[0]!.fields.taps!) as { t: number; synced: boolean }[];
+  expect(firstTaps).toHaveLength(2);
+  expect(Object.keys(firstTaps[0]!)).toEqual(['t', 'synced']);
+  expect(melody.uploads[3]!.fields.taps).toBe('[]');
+  for (const upload of melody.uploads) {
+    expect(Number(upload.fields.durationMs)).toBeGreaterThan(300);
+    expect(readWav(upload.audio!)).toMatchObject({
+      riff: 'RIFF',
+      wave: 'WAVE',
+      format: 1,
+      channels: 1,
+      sampleRate: 16000,
+    });
+  }
+  expect(await sessionAt(standIn, THERAPIST, await sessionId)).toEqual({
+    status: 'finished',
+    records: [1, 2, 3].flatMap((seq) => [2, 3, 4, 5].map((stepNo) => `${seq}/${stepNo}/1`)),
+  });
+
+  // Back leaves the patient on the end page.
+  await pressBack(page);
+  await expect.poll(() => currentHref(page)).toBe('/melody/end');
+  await button(page, '回到首页').click();
+  await expect.poll(() => currentHref(page)).toBe('/home');
+});
