@@ -259,3 +259,88 @@ test('张伟 trains three stage-1 phrases from the 训练 tab to the end page an
   await button(page, '回到首页').click();
   await expect.poll(() => currentHref(page)).toBe('/home');
 });
+
+test('陈强 in stage 2: the fade-out twice, the silent waits with the phrase hidden, then an exit from the pause page', async ({
+  page,
+  standIn,
+}) => {
+  test.setTimeout(150_000);
+  const phrases = await todayOf(standIn, CHEN_QIANG);
+  const melody = await recordMelody(page);
+  await openTrainTab(page, standIn, CHEN_QIANG);
+  await expect(page.getByRole('heading', { name: '第二阶段' })).toBeVisible();
+  await expect(page.getByText('羽音')).toBeVisible();
+  const sessionId = sessionIdOf(page);
+  // A double tap opens one training page.
+  await button(page, '开始训练').dblclick();
+  await expect.poll(() => currentHref(page)).toBe('/melody/train');
+  await expect(page.locator('[data-bottom]')).toHaveCount(1);
+
+  // The hummed demonstration, then the fade-out in two recorded rounds.
+  await expect(instruction(page)).toHaveText('请聆听');
+  for (const round of [1, 2]) {
+    await expect(instruction(page)).toHaveText('请独自吟唱', { timeout: 30_000 });
+    await expect(card(page)).toContainText(`第 ${round} 遍 / 共 2 遍`);
+    await expect(instruction(page)).toHaveAttribute('data-ink', 'green', { timeout: 20_000 });
+    if (round === 1) await saveTake(page, '我们再来一遍', '再来一遍');
+    else await saveTake(page, '接着练下一项', '下一项');
+  }
+
+  // The delayed repeat: a demonstration, six silent seconds, then the answer from memory.
+  await expect(instruction(page)).toHaveText('请聆听');
+  await expect(instruction(page)).toHaveText('请等待', { timeout: 30_000 });
+  await expect(card(page)).toContainText('先不要出声');
+  await expect(card(page).getByRole('switch', { name: '显示文字' })).toHaveAttribute('aria-checked', 'false');
+  await expect(page.locator('[data-bottom]').getByRole('button')).toHaveText(['暂停']);
+  await expect(card(page)).toContainText('5');
+  await shot(page, 'phase_delay');
+  await expect(instruction(page)).toHaveText('请复述', { timeout: 10_000 });
+  await expect(card(page)).toContainText('凭记忆说出来');
+  await expect(card(page).locator('[data-tile]')).toHaveCount(0);
+  await shot(page, 'phase_hidden');
+  await card(page).getByRole('switch', { name: '显示文字' }).click();
+  await expect(card(page).locator('[data-tile]')).toHaveCount([...phrases[0]!.text].length);
+  await afterFirstBeat(page);
+  await button(page, '我唱完了').click();
+  await saveTake(page, '接着练下一项', '下一项');
+
+  // The delayed answer starts with the switch off again.
+  await expect(instruction(page)).toHaveText('请等待', { timeout: 30_000 });
+  await expect(card(page).getByRole('switch', { name: '显示文字' })).toHaveAttribute('aria-checked', 'false');
+  await expect(instruction(page)).toHaveText('请回答', { timeout: 10_000 });
+  await afterFirstBeat(page);
+  await button(page, '我唱完了').click();
+  await saveTake(page, '换一个短语', '开始');
+
+  // Paused on the second phrase; back changes nothing there; the exit closes the run.
+  await expect(page.getByRole('heading', { name: '第二阶段 · 第 2 个短语' })).toBeVisible();
+  await pressBack(page);
+  const pause = page.getByRole('dialog', { name: '已暂停' });
+  await expect(pause).toBeVisible();
+  await expect(pause.locator('dd')).toHaveText([/^\d+:\d\d$/, '1 / 3', /^第 \d+ 次$/]);
+  await shot(page, 'pause');
+  await pressBack(page);
+  await expect(pause).toBeVisible();
+  await pause.getByRole('button', { name: '退出训练（进度已保存）' }).click();
+  await expect.poll(() => currentHref(page)).toBe('/train');
+  await expect(button(page, '开始训练')).toBeVisible();
+
+  expect(melody.lines).toEqual([
+    'GET /today',
+    'GET /today',
+    'POST /sessions',
+    ...Array.from({ length: 4 }, () => 'POST /sessions/:id/steps'),
+    'POST /sessions/:id/finish',
+    'GET /today',
+  ]);
+  expect(melody.uploads.map(({ fields }) => `${fields.seq}/${fields.stepNo}/${fields.round}`)).toEqual([
+    '1/2/1',
+    '1/2/2',
+    '1/3/1',
+    '1/4/1',
+  ]);
+  expect(await sessionAt(standIn, WANG, await sessionId)).toEqual({
+    status: 'finished',
+    records: ['1/2/1', '1/2/2', '1/3/1', '1/4/1'],
+  });
+});
