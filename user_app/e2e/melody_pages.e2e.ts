@@ -1,6 +1,7 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { DEFAULT_PATIENT_PASSWORD, DEFAULT_THERAPIST_PASSWORD } from 'fake_server';
 import { expect, type StandIn, test } from './fixtures';
+import { pullDown } from './gestures';
 import { readWav } from './harness/read_wav';
 import { type Account, currentHref, openSignedIn, PATIENT, pressBack, signInAtServer, THERAPIST } from './signed_in';
 
@@ -108,9 +109,17 @@ async function listen(page: Page, answer: string) {
   await expect(instruction(page)).toHaveText(answer, { timeout: 30_000 });
 }
 
-async function stageOnePhrase(page: Page, index: number, phrases: readonly string[], isLast: boolean) {
+interface PhraseRun {
+  readonly index: number;
+  readonly phrases: readonly string[];
+  readonly shots?: boolean;
+  /** Runs on the first take's review, before it is saved. */
+  readonly onFirstReview?: () => Promise<void>;
+}
+
+async function stageOnePhrase(page: Page, { index, phrases, shots = false, onFirstReview }: PhraseRun) {
   const text = phrases[index]!;
-  const shots = index === 0;
+  const isLast = index === phrases.length - 1;
   await expect(page.getByRole('heading', { name: `第一阶段 · 第 ${index + 1} 个短语` })).toBeVisible();
   // Hummed twice, then the sing-along starts by itself.
   await expect(card(page)).toContainText('第 1 遍 / 共 2 遍');
@@ -126,6 +135,7 @@ async function stageOnePhrase(page: Page, index: number, phrases: readonly strin
   if (shots) await shot(page, 'phase_together');
   await expect(card(page)).toContainText('录好了', { timeout: 30_000 });
   if (shots) await shot(page, 'phase_review');
+  await onFirstReview?.();
   await button(page, '提交').click();
   await expect(sheet(page)).toContainText('唱得真认真！接着练下一项');
   if (shots) await shot(page, 'sheet');
@@ -208,7 +218,7 @@ test('张伟 trains three stage-1 phrases from the 训练 tab to the end page an
   await button(page, '开始训练').click();
   await expect.poll(() => currentHref(page)).toBe('/melody/train');
   const texts = phrases.map((phrase) => phrase.text);
-  for (let index = 0; index < 3; index += 1) await stageOnePhrase(page, index, texts, index === 2);
+  for (let index = 0; index < 3; index += 1) await stageOnePhrase(page, { index, phrases: texts, shots: index === 0 });
 
   await expect.poll(() => currentHref(page)).toBe('/melody/end');
   await expect(page.getByRole('heading', { name: '今天练完了' })).toBeVisible();
@@ -343,4 +353,88 @@ test('陈强 in stage 2: the fade-out twice, the silent waits with the phrase hi
     status: 'finished',
     records: ['1/2/1', '1/2/2', '1/3/1', '1/4/1'],
   });
+});
+
+test('a refused upload is sent again into the same session; a failed close is retried from the end page', async ({
+  page,
+  standIn,
+}) => {
+  test.setTimeout(120_000);
+  const melody = await recordMelody(page);
+  // Today's training cut to its first phrase, so that the run completes soon.
+  await page.route('**/api/v1/training/melody/today', async (route) => {
+    const reply = await route.fetch();
+    const envelope = (await reply.json()) as { data: { phrases: unknown[] } };
+    envelope.data.phrases = envelope.data.phrases.slice(0, 1);
+    await route.fulfill({ response: reply, json: envelope });
+  });
+  const refusal = { code: 40001, msg: '录音文件无效', data: null };
+  let refusedUploads = 0;
+  await page.route('**/api/v1/training/melody/sessions/*/steps', async (route) => {
+    if (refusedUploads++ === 0) await route.fulfill({ status: 400, json: refusal });
+    else await route.fallback();
+  });
+  let failedCloses = 0;
+  await page.route('**/api/v1/training/melody/sessions/*/finish', async (route) => {
+    if (failedCloses++ === 0)
+      await route.fulfill({ status: 500, json: { code: 50000, msg: '服务器繁忙', data: null } });
+    else await route.fallback();
+  });
+  await openTrainTab(page, standIn, ZHANG_WEI);
+  const phrases = (await todayOf(standIn, ZHANG_WEI)).slice(0, 1).map((phrase) => phrase.text);
+  await button(page, '开始训练').click();
+  await stageOnePhrase(page, {
+    index: 0,
+    phrases,
+    onFirstReview: async () => {
+      await button(page, '提交').click();
+      await expect(page.getByRole('status')).toHaveText('保存失败：录音文件无效，请再点一次提交');
+      await expect(instruction(page)).toHaveText('录好了');
+      await shot(page, 'upload_refused');
+    },
+  });
+
+  await expect.poll(() => currentHref(page)).toBe('/melody/end');
+  const note = page.getByRole('button', { name: '保存没有成功，点这里再试一次' });
+  await expect(note).toBeVisible();
+  await shot(page, 'end_failed');
+  await note.click();
+  await expect(page.getByText('您的录音已交给治疗师，听完后会给分')).toBeVisible();
+  await expect(page.getByRole('status')).toHaveText('');
+  expect(melody.lines.filter((line) => line.startsWith('POST'))).toEqual([
+    'POST /sessions',
+    ...Array.from({ length: 5 }, () => 'POST /sessions/:id/steps'),
+    'POST /sessions/:id/finish',
+    'POST /sessions/:id/finish',
+  ]);
+});
+
+test('a refused microphone keeps the patient on the 训练 tab with the dialog; a pull loads the training again', async ({
+  page,
+  standIn,
+}) => {
+  await page.addInitScript(() => {
+    const refuse = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    Object.defineProperty(navigator.mediaDevices, 'getUserMedia', { value: refuse });
+    const query = navigator.permissions.query.bind(navigator.permissions);
+    Object.defineProperty(navigator.permissions, 'query', {
+      value: (descriptor: PermissionDescriptor) =>
+        descriptor.name === ('microphone' as PermissionName) ? Promise.resolve({ state: 'prompt' }) : query(descriptor),
+    });
+  });
+  const melody = await recordMelody(page);
+  await openTrainTab(page, standIn, ZHANG_WEI);
+  await button(page, '开始训练').click();
+  const dialog = page.getByRole('dialog', { name: '需要使用麦克风' });
+  await expect(dialog).toContainText(
+    '训练要把您唱的、说的录下来给治疗师听。请在手机「设置」里允许律韵康复使用麦克风。',
+  );
+  await shot(page, 'mic_refused');
+  await dialog.getByRole('button', { name: '知道了' }).click();
+  await expect(dialog).toBeHidden();
+  expect(await currentHref(page)).toBe('/train');
+
+  await pullDown(page, page.locator('[data-pull-refresh]').last());
+  await expect.poll(() => melody.lines).toEqual(['GET /today', 'GET /today', 'GET /today']);
+  await expect(button(page, '开始训练')).toBeVisible();
 });
