@@ -1,4 +1,4 @@
-import type { Locator, Page, Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { DEFAULT_PATIENT_PASSWORD, DEFAULT_THERAPIST_PASSWORD } from 'fake_server';
 import { expect, type StandIn, test } from './fixtures';
 import { pullDown } from './gestures';
@@ -89,6 +89,16 @@ async function openTrainTab(page: Page, standIn: StandIn, account: Account) {
   await expect(button(page, '开始训练')).toBeVisible();
 }
 
+/** The phrase's tiles are scaled down to the card's width when they would be wider, never cut off. */
+async function expectTilesInside(page: Page) {
+  const cardBox = (await card(page).boundingBox())!;
+  const tiles = card(page).locator('[data-tile]');
+  const first = (await tiles.first().boundingBox())!;
+  const last = (await tiles.last().boundingBox())!;
+  expect(first.x).toBeGreaterThanOrEqual(cardBox.x);
+  expect(last.x + last.width).toBeLessThanOrEqual(cardBox.x + cardBox.width);
+}
+
 /** Waits until the metronome has ticked once, so the take holds more than a moment of sound. */
 async function afterFirstBeat(page: Page) {
   await expect(card(page).locator('[data-beat="past"]').first()).toBeAttached({ timeout: 5000 });
@@ -151,6 +161,7 @@ async function stageOnePhrase(page: Page, { index, phrases, shots = false, onFir
   await listen(page, '请复述');
   await expect(card(page).locator('[data-tile]')).toHaveCount([...text].length);
   await expect(card(page).getByRole('switch')).toHaveCount(0);
+  await expectTilesInside(page);
   await afterFirstBeat(page);
   await button(page, '我唱完了').click();
   await saveTake(page, '接着练下一项', '下一项');
