@@ -5,6 +5,9 @@ import { pullDown } from './gestures';
 import { readWav } from './harness/read_wav';
 import { type Account, currentHref, openSignedIn, PATIENT, pressBack, signInAtServer, THERAPIST } from './signed_in';
 
+// The runs are independent (each starts from the stand-in's seed), so they may share the workers.
+test.describe.configure({ mode: 'parallel' });
+
 /** 张伟: stage 1, tone 宫, three phrases today, 李医生's patient. */
 const ZHANG_WEI = PATIENT;
 /** 陈强: stage 2, tone 羽, 王医生's patient. */
@@ -89,14 +92,19 @@ async function openTrainTab(page: Page, standIn: StandIn, account: Account) {
   await expect(button(page, '开始训练')).toBeVisible();
 }
 
-/** The phrase's tiles are scaled down to the card's width when they would be wider, never cut off. */
+/**
+ * The phrase's tiles are scaled down to the card's width when they would be wider, never cut off, and keep
+ * their room above the beat dots.
+ */
 async function expectTilesInside(page: Page) {
   const cardBox = (await card(page).boundingBox())!;
   const tiles = card(page).locator('[data-tile]');
   const first = (await tiles.first().boundingBox())!;
   const last = (await tiles.last().boundingBox())!;
+  const beat = (await card(page).locator('[data-beat]').first().boundingBox())!;
   expect(first.x).toBeGreaterThanOrEqual(cardBox.x);
   expect(last.x + last.width).toBeLessThanOrEqual(cardBox.x + cardBox.width);
+  expect(beat.y).toBeGreaterThan(last.y + last.height);
 }
 
 /** Waits until the metronome has ticked once, so the take holds more than a moment of sound. */
@@ -123,11 +131,11 @@ interface PhraseRun {
   readonly index: number;
   readonly phrases: readonly string[];
   readonly shots?: boolean;
-  /** Runs on the first take's review, before it is saved. */
-  readonly onFirstReview?: () => Promise<void>;
+  /** Saves the first take under review in place of a plain tap on "提交". */
+  readonly saveFirstTake?: () => Promise<void>;
 }
 
-async function stageOnePhrase(page: Page, { index, phrases, shots = false, onFirstReview }: PhraseRun) {
+async function stageOnePhrase(page: Page, { index, phrases, shots = false, saveFirstTake }: PhraseRun) {
   const text = phrases[index]!;
   const isLast = index === phrases.length - 1;
   await expect(page.getByRole('heading', { name: `第一阶段 · 第 ${index + 1} 个短语` })).toBeVisible();
@@ -138,15 +146,13 @@ async function stageOnePhrase(page: Page, { index, phrases, shots = false, onFir
   await expect(instruction(page)).toHaveText('请跟唱', { timeout: 20_000 });
   const tapButton = page.getByRole('button', { name: '左手敲' });
   await expect(tapButton).toContainText('跟着节拍');
-  // The pulse never lets the button stand still, which Playwright would wait for.
-  await tapButton.tap({ force: true });
-  await tapButton.tap({ force: true });
+  await tapButton.tap();
+  await tapButton.tap();
   await expect(page.getByText('2 次', { exact: true })).toBeVisible();
   if (shots) await shot(page, 'phase_together');
   await expect(card(page)).toContainText('录好了', { timeout: 30_000 });
   if (shots) await shot(page, 'phase_review');
-  await onFirstReview?.();
-  await button(page, '提交').click();
+  await (saveFirstTake ? saveFirstTake() : button(page, '提交').click());
   await expect(sheet(page)).toContainText('唱得真认真！接着练下一项');
   if (shots) await shot(page, 'sheet');
   await sheet(page).getByRole('button', { name: '下一项' }).click();
@@ -380,10 +386,17 @@ test('a refused upload is sent again into the same session; a failed close is re
     await route.fulfill({ response: reply, json: envelope });
   });
   const refusal = { code: 40001, msg: '录音文件无效', data: null };
-  let refusedUploads = 0;
+  let uploads = 0;
+  // The resubmission waits until the test has looked at the page while it saves.
+  let releaseResubmission = () => {};
+  const resubmissionHeld = new Promise<void>((resolve) => {
+    releaseResubmission = resolve;
+  });
   await page.route('**/api/v1/training/melody/sessions/*/steps', async (route) => {
-    if (refusedUploads++ === 0) await route.fulfill({ status: 400, json: refusal });
-    else await route.fallback();
+    uploads += 1;
+    if (uploads === 1) return route.fulfill({ status: 400, json: refusal });
+    if (uploads === 2) await resubmissionHeld;
+    await route.fallback();
   });
   let failedCloses = 0;
   await page.route('**/api/v1/training/melody/sessions/*/finish', async (route) => {
@@ -397,11 +410,17 @@ test('a refused upload is sent again into the same session; a failed close is re
   await stageOnePhrase(page, {
     index: 0,
     phrases,
-    onFirstReview: async () => {
+    saveFirstTake: async () => {
       await button(page, '提交').click();
       await expect(page.getByRole('status')).toHaveText('保存失败：录音文件无效，请再点一次提交');
       await expect(instruction(page)).toHaveText('录好了');
       await shot(page, 'upload_refused');
+      await button(page, '提交').click();
+      await expect(instruction(page)).toHaveText('正在保存');
+      await expect(button(page, '正在保存…')).toBeDisabled();
+      await expect(card(page).getByRole('button', { name: '回放我的录音' })).toBeDisabled();
+      await shot(page, 'phase_uploading');
+      releaseResubmission();
     },
   });
 

@@ -325,19 +325,21 @@ export function MelodyTapButton({ onTap, label, hint }: MelodyTapButtonProps) {
     event.preventDefault();
     onTap();
   };
+  // The square button is the touch target; the pulsing circle inside it is what shows.
   return (
     <button
       type="button"
       className={styles.tapButton}
       aria-label={label}
-      data-pulse=""
       onPointerDown={handlePointerDown}
       onKeyDown={handleKeyDown}
       onContextMenu={(event) => event.preventDefault()}
     >
-      <Glyph icon={OpenHandIcon} size={40} />
-      <span className={styles.tapLabel}>{label}</span>
-      <span className={styles.tapHint}>{hint}</span>
+      <span className={styles.tapCircle} data-pulse="">
+        <Glyph icon={OpenHandIcon} size={40} />
+        <span className={styles.tapLabel}>{label}</span>
+        <span className={styles.tapHint}>{hint}</span>
+      </span>
     </button>
   );
 }
