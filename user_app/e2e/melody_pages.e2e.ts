@@ -439,7 +439,7 @@ test('a refused upload is sent again into the same session; a failed close is re
   ]);
 });
 
-test('a refused microphone keeps the patient on the 训练 tab with the dialog; a pull loads the training again', async ({
+test('a refused microphone keeps the patient on the 训练 tab with the dialog; a pull loads the training again; the call box opens the notifications', async ({
   page,
   standIn,
 }) => {
@@ -467,4 +467,8 @@ test('a refused microphone keeps the patient on the 训练 tab with the dialog; 
   await pullDown(page, page.locator('[data-pull-refresh]').last());
   await expect.poll(() => melody.lines).toEqual(['GET /today', 'GET /today', 'GET /today']);
   await expect(button(page, '开始训练')).toBeVisible();
+
+  // The call box opens the notifications, where the therapist's messages arrive.
+  await page.getByRole('button', { name: '联系治疗师' }).click();
+  await expect.poll(() => currentHref(page)).toBe('/notifs');
 });
