@@ -24,6 +24,7 @@ import {
 } from 'kelan_shared/widgets';
 import { type HistDetailData, histDetailProvider } from '../providers/history';
 import { PageScaffold } from '../widgets/page_scaffold';
+import hero from './hero_score.module.css';
 import styles from './histdetail_page.module.css';
 import {
   formatCompare,
@@ -97,7 +98,7 @@ function _PendingCard() {
 
 function _HeroTag({ icon, label }: { icon?: KlIcon; label: string }) {
   return (
-    <span className={styles.tag}>
+    <span className={hero.chip}>
       {icon && <KlIconView icon={icon} size={16} />}
       {label}
     </span>
@@ -111,9 +112,9 @@ function _ScoreHero({ data }: { data: HistDetailData }) {
   const arrow = compare.direction === 'up' ? ArrowUpIcon : compare.direction === 'down' ? ArrowDownIcon : undefined;
   return (
     <KlHeroCard>
-      <p className={styles.caption}>{detail.type === 'wab' ? 'WAB 失语商（AQ）' : 'CFCP 交流能力总分'}</p>
-      <p className={styles.headline}>
-        <span className={styles.headlineScore}>{formatDetailScore(headline)}</span>分
+      <p className={hero.caption}>{detail.type === 'wab' ? 'WAB 失语商（AQ）' : 'CFCP 交流能力总分'}</p>
+      <p className={hero.headline}>
+        <span className={hero.headlineScore}>{formatDetailScore(headline)}</span>分
       </p>
       <div className={styles.tags}>
         {detail.level ? <_HeroTag label={detail.level} /> : null}

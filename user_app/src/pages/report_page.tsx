@@ -23,6 +23,7 @@ import {
 } from 'kelan_shared/widgets';
 import { reportProvider } from '../providers/history';
 import { PageScaffold } from '../widgets/page_scaffold';
+import hero from './hero_score.module.css';
 import { formatDetailScore } from './histdetail_rules';
 import { patientFailureMessage } from './load_failure';
 import styles from './report_page.module.css';
@@ -104,11 +105,11 @@ function _AvgHero({ report }: { report: ReportData }) {
     report.delta === null || report.delta === 0 ? undefined : report.delta > 0 ? ArrowUpIcon : ArrowDownIcon;
   return (
     <KlHeroCard>
-      <p className={styles.caption}>近 {report.days} 天平均分</p>
-      <p className={styles.headline}>
-        <span className={styles.headlineScore}>{formatDetailScore(report.avgScore)}</span>分
+      <p className={hero.caption}>近 {report.days} 天平均分</p>
+      <p className={hero.headline}>
+        <span className={hero.headlineScore}>{formatDetailScore(report.avgScore)}</span>分
       </p>
-      <span className={styles.delta}>
+      <span className={hero.chip}>
         {arrow && <KlIconView icon={arrow} size={16} />}
         {formatDelta(report.delta)}
       </span>
