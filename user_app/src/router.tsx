@@ -175,6 +175,8 @@ export const appPages: PageRegistry = {
   MonitorPage: lazyPage(() => import('./therapist/pages/monitor_page').then((m) => m.MonitorPage)),
   MinePage: lazyPage(() => import('./therapist/pages/mine_page').then((m) => m.MinePage)),
   SongsPage: lazyPage(() => import('./pages/songs_page').then((m) => m.SongsPage)),
+  FactsPage: lazyPage(() => import('./pages/facts_page').then((m) => m.FactsPage)),
+  AiChatPage: lazyPage(() => import('./pages/ai_chat_page').then((m) => m.AiChatPage)),
 };
 
 function pageRoute(entry: AnyRouteEntry, Page: ComponentType<object>): PageRoute {

@@ -1,7 +1,7 @@
 import { UserFactField } from 'kelan_shared/models';
 import { digitsOnly, factControl, factsToSave, nameAgeLine, shownHour } from './facts_rules';
 
-const field = (key: string, type?: string) => UserFactField.fromJson({ key, label: key, type });
+const field = (key: string, type?: string) => UserFactField.fromJson({ key, label: key, type: type ?? null });
 
 describe('factsToSave', () => {
   const fields = [field('town'), field('floor', 'number'), field('with', 'choice'), field('wake', 'hour')];
