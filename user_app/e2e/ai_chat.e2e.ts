@@ -1,8 +1,9 @@
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { runRetriesUntilShown } from './clock';
 import { expect, test } from './fixtures';
 import { touchPath } from './gestures';
 import { readWav } from './harness/read_wav';
+import { holdRequests } from './held_requests';
 import { openSignedIn, PATIENT, popPage, recordApiRequests, requestLine } from './signed_in';
 
 /** Opens the companion from the home's entry card. */
@@ -17,22 +18,6 @@ const typing = (page: Page) => page.getByText('阿朵正在回复…');
 const companionLines = (requests: Parameters<typeof requestLine>[0][]) =>
   requests.map(requestLine).filter((line) => line.includes('/ai-chat/'));
 
-/** Holds the companion's replies until `release` is called. */
-async function holdReplies(page: Page) {
-  const held: Route[] = [];
-  let isHolding = true;
-  await page.route('**/api/v1/ai-chat/sessions/*/messages', (route) =>
-    isHolding ? held.push(route) : route.continue(),
-  );
-  return {
-    count: () => held.length,
-    release: async () => {
-      isHolding = false;
-      for (const route of held.splice(0)) await route.continue();
-    },
-  };
-}
-
 test.describe('the companion 阿朵 for 张伟', () => {
   test('answers a text and a held voice message, and keeps the conversation', async ({ page, standIn }) => {
     await openSignedIn(page, standIn, PATIENT);
@@ -42,7 +27,7 @@ test.describe('the companion 阿朵 for 张伟', () => {
     await expect(greeting(page)).toBeVisible();
     expect(companionLines(requests)).toEqual(['POST /ai-chat/sessions']);
 
-    const replies = await holdReplies(page);
+    const replies = await holdRequests(page, '**/api/v1/ai-chat/sessions/*/messages');
     await field(page).fill('你好');
     await field(page).press('Enter');
     await expect(typing(page)).toBeVisible();

@@ -1,8 +1,9 @@
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { DEFAULT_PATIENT_PASSWORD } from 'fake_server';
 import { runRetriesUntilShown } from './clock';
 import { expect, type StandIn, test } from './fixtures';
 import { pullDown } from './gestures';
+import { holdRequests } from './held_requests';
 import { type Account, openSignedIn, PATIENT, signInAtServer, signInOnPage } from './signed_in';
 
 /** 张伟: stage 1, two sessions a day, one done this morning, unread notifications. */
@@ -51,20 +52,6 @@ const requestsOf = (events: readonly string[]) =>
 
 const countOf = (events: readonly string[], path: string) =>
   requestsOf(events).filter((request) => request.startsWith(path)).length;
-
-/** Holds every request matching `pattern` until `release` is called. */
-async function holdRequests(page: Page, pattern: string) {
-  const held: Route[] = [];
-  let isHolding = true;
-  await page.route(pattern, (route) => (isHolding ? held.push(route) : route.continue()));
-  return {
-    count: () => held.length,
-    release: async () => {
-      isHolding = false;
-      for (const route of held.splice(0)) await route.continue();
-    },
-  };
-}
 
 async function serverFigures(standIn: StandIn, month: string) {
   const { token } = await signInAtServer(standIn, ZHANG_WEI);

@@ -12,17 +12,7 @@ import { aiChatProvider, aiChatRecorderProvider } from '../providers/ai_chat';
 import { tempFilesProvider } from '../providers/device';
 import { apiClientProvider } from '../providers/services';
 import { AiChatPage } from './ai_chat_page';
-import { renderApp, snackText } from './testing/app_harness';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred, renderApp, snackText } from './testing/app_harness';
 
 const ok = (data: unknown): FakeReply => ({ body: { code: 0, msg: 'ok', data } });
 const refusal = (msg: string): FakeReply => ({ status: 400, body: { code: 1001, msg, data: null } });

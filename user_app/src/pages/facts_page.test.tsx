@@ -5,17 +5,7 @@ import { Router } from 'kelan_shared/navigation';
 import { HolderContainer, overrideHolder } from 'kelan_shared/state';
 import { melodyApiProvider } from '../providers/services';
 import { FactsPage } from './facts_page';
-import { renderApp, snackText } from './testing/app_harness';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred, renderApp, snackText } from './testing/app_harness';
 
 const factsJson = {
   facts: { hometown: '河南郑州', floor: '6', liveWith: '老伴', wakeHour: '07', mood: '还行', retired: '是' },
