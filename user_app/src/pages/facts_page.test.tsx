@@ -133,6 +133,24 @@ describe('FactsPage states', () => {
   });
 });
 
+describe('FactsPage lifetime', () => {
+  it('reads the facts afresh on every visit, also after leaving while they load', async () => {
+    const page = renderFacts();
+    await act(async () => page.router.pop());
+    await act(async () => void page.router.push('/facts'));
+    expect(page.api.facts).toHaveBeenCalledTimes(2);
+    await page.answerRead();
+    await page.user.type(field('最爱吃什么？'), '饺子');
+    await page.user.click(screen.getByRole('button', { name: '返回' }));
+    await act(async () => void page.router.push('/facts'));
+    expect(page.api.facts).toHaveBeenCalledTimes(3);
+    expect(spinner()).toBeVisible();
+    await page.answerRead();
+    // What was typed and not saved is gone with the page.
+    expect(field('最爱吃什么？')).toHaveValue('');
+  });
+});
+
 describe('FactsPage controls', () => {
   it('empties a choice on a second tap of the chosen chip and sends that empty text', async () => {
     const page = renderFacts();

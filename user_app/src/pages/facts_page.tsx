@@ -5,7 +5,7 @@ import type { UserFactField, UserFacts } from 'kelan_shared/models';
 import { usePageOpen, useRouter } from 'kelan_shared/navigation';
 import { useContainer, useWatch } from 'kelan_shared/state';
 import { KlCard, KlCenteredSpinner, KlIconView, KlLoadFailed, useSnackBar } from 'kelan_shared/widgets';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useId, useRef, useState } from 'react';
 import { MelodyBigButton, MelodyTopBar } from '../melody/melody_widgets';
 import { userFactsProvider } from '../providers/facts';
 import { melodyApiProvider } from '../providers/services';
@@ -51,6 +51,7 @@ function FactsForm({ facts }: { facts: UserFacts }) {
   const [ctrls, setCtrls] = useState<ReadonlyMap<string, string>>(() => initialTyped(facts));
   const [isSaving, setSaving] = useState(false);
   const savingRef = useRef(false);
+  const formId = useId();
 
   const setValue = (key: string, value: string) => setValues((map) => new Map(map).set(key, value));
   const setTyped = (key: string, text: string) => setCtrls((map) => new Map(map).set(key, text));
@@ -73,14 +74,15 @@ function FactsForm({ facts }: { facts: UserFacts }) {
     }
   };
 
-  const field = (fact: UserFactField) => (
+  const field = (fact: UserFactField, index: number) => (
     <KlCard key={fact.key} padding={18}>
       <div className={styles.field}>
-        <span className={styles.label} id={`fact-${fact.key}`}>
+        <span className={styles.label} id={`${formId}-${index}`}>
           {fact.label}
         </span>
         <FactControl
           field={fact}
+          labelId={`${formId}-${index}`}
           value={values.get(fact.key) ?? ''}
           typed={ctrls.get(fact.key) ?? ''}
           onValue={(value) => setValue(fact.key, value)}
@@ -118,6 +120,8 @@ function FactsForm({ facts }: { facts: UserFacts }) {
 
 interface FactControlProps {
   field: UserFactField;
+  /** The element that names the control. */
+  labelId: string;
   /** The chosen answer, for chips and the hour. */
   value: string;
   /** The typed answer, for number and text fields. */
@@ -126,8 +130,7 @@ interface FactControlProps {
   onTyped: (text: string) => void;
 }
 
-function FactControl({ field, value, typed, onValue, onTyped }: FactControlProps) {
-  const labelId = `fact-${field.key}`;
+function FactControl({ field, labelId, value, typed, onValue, onTyped }: FactControlProps) {
   switch (factControl(field)) {
     case 'choice':
       return (
