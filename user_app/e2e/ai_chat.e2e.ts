@@ -3,8 +3,7 @@ import { runRetriesUntilShown } from './clock';
 import { expect, test } from './fixtures';
 import { touchPath } from './gestures';
 import { readWav } from './harness/read_wav';
-import { holdRequests } from './held_requests';
-import { openSignedIn, PATIENT, popPage, recordApiRequests, requestLine } from './signed_in';
+import { holdRequests, openSignedIn, PATIENT, popPage, recordApiRequests, requestLine } from './signed_in';
 
 /** Opens the companion from the home's entry card. */
 async function openCompanion(page: Page) {

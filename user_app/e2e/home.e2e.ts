@@ -3,8 +3,7 @@ import { DEFAULT_PATIENT_PASSWORD } from 'fake_server';
 import { runRetriesUntilShown } from './clock';
 import { expect, type StandIn, test } from './fixtures';
 import { pullDown } from './gestures';
-import { holdRequests } from './held_requests';
-import { type Account, openSignedIn, PATIENT, signInAtServer, signInOnPage } from './signed_in';
+import { type Account, holdRequests, openSignedIn, PATIENT, signInAtServer, signInOnPage } from './signed_in';
 
 /** 张伟: stage 1, two sessions a day, one done this morning, unread notifications. */
 const ZHANG_WEI = PATIENT;
@@ -53,6 +52,7 @@ const requestsOf = (events: readonly string[]) =>
 const countOf = (events: readonly string[], path: string) =>
   requestsOf(events).filter((request) => request.startsWith(path)).length;
 
+/** Holds every request matching `pattern` until `release` is called. */
 async function serverFigures(standIn: StandIn, month: string) {
   const { token } = await signInAtServer(standIn, ZHANG_WEI);
   const notifications = await standIn.api('GET', '/notifications?page=1&pageSize=1', undefined, token);
@@ -180,7 +180,8 @@ test.describe('张伟 on his home', () => {
     await expect(page.getByRole('navigation')).toHaveCount(0);
     await page.getByRole('button', { name: '返回' }).click();
     await expect(greeting(page, '张伟，下午好！')).toBeVisible();
-    expect(requestsOf(events)).toEqual([]);
+    // Only the notifications page's own list; the home asks for nothing again.
+    expect(requestsOf(events)).toEqual(['/notifications?page=1&pageSize=50']);
   });
 });
 

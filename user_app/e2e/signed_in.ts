@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page, Request, Route } from '@playwright/test';
 import { DEFAULT_PATIENT_PASSWORD, DEFAULT_THERAPIST_PASSWORD } from 'fake_server';
 import { expect, type StandIn } from './fixtures';
 
@@ -109,3 +109,17 @@ export const pushHref = (page: Page, href: string) =>
   page.evaluate((target) => {
     void (window.mountedProp('router') as AppRouter).push(target);
   }, href);
+
+/** Holds back the requests matching `pattern` until `release`, which sends them on; later ones pass at once. */
+export async function holdRequests(page: Page, pattern: string) {
+  const held: Route[] = [];
+  let isHolding = true;
+  await page.route(pattern, (route) => (isHolding ? held.push(route) : route.continue()));
+  return {
+    count: () => held.length,
+    release: async () => {
+      isHolding = false;
+      for (const route of held.splice(0)) await route.continue();
+    },
+  };
+}

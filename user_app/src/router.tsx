@@ -162,6 +162,10 @@ const TabPlaceholderPage = lazyPage(() => import('./pages/tab_placeholder_page')
 /** The pages built so far, each loaded with its own script the first time its route opens. */
 export const appPages: PageRegistry = {
   HomePage: lazyPage(() => import('./pages/home_page').then((m) => m.HomePage)),
+  AssessPage: lazyPage(() => import('./pages/assess_page').then((m) => m.AssessPage)),
+  ResultPage: lazyPage(() => import('./pages/result_page').then((m) => m.ResultPage)),
+  EvaluatePage: lazyPage(() => import('./pages/evaluate_page').then((m) => m.EvaluatePage)),
+  AnswerPage: lazyPage(() => import('./pages/answer_page').then((m) => m.AnswerPage)),
   ReportPage: lazyPage(() => import('./pages/report_page').then((m) => m.ReportPage)),
   HistoryPage: lazyPage(() => import('./pages/history_page').then((m) => m.HistoryPage)),
   HistdetailPage: lazyPage(() => import('./pages/histdetail_page').then((m) => m.HistdetailPage)),
@@ -175,6 +179,8 @@ export const appPages: PageRegistry = {
   MonitorPage: lazyPage(() => import('./therapist/pages/monitor_page').then((m) => m.MonitorPage)),
   MinePage: lazyPage(() => import('./therapist/pages/mine_page').then((m) => m.MinePage)),
   SongsPage: lazyPage(() => import('./pages/songs_page').then((m) => m.SongsPage)),
+  ProfilePage: lazyPage(() => import('./pages/profile_page').then((m) => m.ProfilePage)),
+  NotifsPage: lazyPage(() => import('./pages/notifs_page').then((m) => m.NotifsPage)),
   FactsPage: lazyPage(() => import('./pages/facts_page').then((m) => m.FactsPage)),
   AiChatPage: lazyPage(() => import('./pages/ai_chat_page').then((m) => m.AiChatPage)),
 };
