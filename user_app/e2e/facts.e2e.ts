@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openSignedIn, PATIENT, popPage, pushHref, recordApiRequests, requestLine } from './signed_in';
+import { openSignedIn, PATIENT, recordApiRequests, requestLine } from './signed_in';
 
-/** Opens the facts form over the home tab, as the profile menu's "我的基础信息" does. */
+/** Opens the facts form from the 我的 tab's menu. */
 async function openFacts(page: Page) {
-  await pushHref(page, '/facts');
+  await page.getByRole('navigation').getByRole('button', { name: '我的' }).click();
+  await page.getByRole('button', { name: /我的基础信息/ }).click();
   await expect(page.getByRole('heading', { name: '我的基础信息' })).toBeVisible();
 }
 
@@ -60,7 +61,7 @@ test.describe('the personal facts of 张伟', () => {
       .toEqual(['GET /users/me/facts', 'PUT /users/me/facts', 'GET /users/me/facts']);
     await expect(page.getByLabel('老家在哪里？')).toHaveValue('  河南 开封  ');
 
-    await popPage(page);
+    await page.getByRole('button', { name: '返回' }).click();
     await expect(page.getByRole('navigation')).toBeVisible();
     await openFacts(page);
     await expect(page.getByLabel('老家在哪里？')).toHaveValue('河南 开封');
