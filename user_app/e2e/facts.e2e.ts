@@ -71,3 +71,19 @@ test.describe('the personal facts of 张伟', () => {
     await expect(page.getByLabel('每天几点起床？')).toHaveText(/7 点/);
   });
 });
+
+test('a save the server refuses shows its message and keeps the entry for another try', async ({ page, standIn }) => {
+  await openSignedIn(page, standIn, PATIENT);
+  await page.getByRole('navigation').waitFor();
+  await openFacts(page);
+  const food = page.getByLabel('最爱吃什么？');
+  await food.fill('饺'.repeat(31));
+  await page.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByText('「最爱吃什么？」最多 30 个字')).toBeVisible();
+  await expect(food).toHaveValue('饺'.repeat(31));
+  await food.fill('饺子');
+  const saved = page.waitForResponse((response) => response.request().method() === 'PUT');
+  await page.getByRole('button', { name: '保存' }).click();
+  expect((await (await saved).json()).code).toBe(0);
+  await expect(page.getByText('已保存，练习里会用到这些内容')).toBeVisible();
+});
