@@ -144,6 +144,25 @@ async function hold(heldMs: number, lift = true) {
   if (lift) await act(async () => fireEvent.pointerUp(mic(), { pointerId: 1, pointerType: 'touch' }));
 }
 
+// jsdom has no pointer events; a mouse event with the pointer's id and type stands in, so positions arrive.
+class TestPointerEvent extends MouseEvent {
+  readonly pointerId: number;
+  readonly pointerType: string;
+  constructor(type: string, init: PointerEventInit = {}) {
+    super(type, init);
+    this.pointerId = init.pointerId ?? 0;
+    this.pointerType = init.pointerType ?? '';
+  }
+}
+
+beforeAll(() => {
+  if (!('PointerEvent' in window)) vi.stubGlobal('PointerEvent', TestPointerEvent);
+});
+
+afterAll(() => {
+  vi.unstubAllGlobals();
+});
+
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
 });
@@ -329,6 +348,17 @@ describe('AiChatPage hold-to-talk', () => {
     const chat = await openedChat();
     await hold(300);
     await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(chat.recorder.start).not.toHaveBeenCalled();
+    expect(chat.recorder.stop).not.toHaveBeenCalled();
+  });
+
+  it('takes a finger that slides away before the hold is accepted for a scroll, not a hold', async () => {
+    const chat = await openedChat();
+    fireEvent.pointerDown(mic(), { pointerId: 1, button: 0, pointerType: 'touch', clientX: 100, clientY: 100 });
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    fireEvent.pointerMove(mic(), { pointerId: 1, pointerType: 'touch', clientX: 100, clientY: 130 });
+    await act(() => vi.advanceTimersByTimeAsync(600));
+    await act(async () => fireEvent.pointerUp(mic(), { pointerId: 1, pointerType: 'touch' }));
     expect(chat.recorder.start).not.toHaveBeenCalled();
     expect(chat.recorder.stop).not.toHaveBeenCalled();
   });
