@@ -31,6 +31,7 @@ test.describe('the companion 阿朵 for 张伟', () => {
     await field(page).press('Enter');
     await expect(typing(page)).toBeVisible();
     await expect(field(page)).toHaveValue('');
+    await page.screenshot({ path: '/tmp/i24/ai_chat_typing.png' });
     await expect.poll(replies.count).toBe(1);
     await replies.release();
     await expect(page.locator('[data-role="user"]', { hasText: '你好' })).toBeVisible();
@@ -44,6 +45,7 @@ test.describe('the companion 阿朵 for 张伟', () => {
     const sent = page.waitForResponse((response) => response.url().endsWith('/messages'));
     await touchPath(page, [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }], 1, async () => {
       await expect(page.getByText('正在录音… 松开发送')).toBeVisible();
+      await page.screenshot({ path: '/tmp/i24/ai_chat_recording.png' });
     });
     const reply = await sent;
     expect(reply.request().headers()['content-type']).toMatch(/^multipart\/form-data/);
