@@ -85,6 +85,7 @@ interface AppRouter {
   readonly location: { readonly href: string };
   push(href: string): Promise<unknown>;
   pop(result?: unknown): void;
+  back(): void;
 }
 
 /** The location of the page on top, path and query. */
@@ -123,3 +124,6 @@ export async function holdRequests(page: Page, pattern: string) {
     },
   };
 }
+
+/** The system back gesture (Android's back button): dialogs first, then the page's guard, then a pop. */
+export const pressBack = (page: Page) => page.evaluate(() => (window.mountedProp('router') as AppRouter).back());

@@ -8,7 +8,7 @@ import { usePageOpen } from 'kelan_shared/navigation';
 import { useRead } from 'kelan_shared/state';
 import { type KlIcon, useSnackBar } from 'kelan_shared/widgets';
 import { type HTMLInputAutoCompleteAttribute, type HTMLInputTypeAttribute, type ReactNode, useState } from 'react';
-import { authApiProvider } from '../providers/services';
+import { authApiProvider } from '../providers/server_client';
 import { SmsCodeButton } from '../widgets/sms_code_button';
 import { useBusyAction } from './busy_action';
 import styles from './login_page_fields.module.css';
