@@ -57,8 +57,12 @@ class FakeCompanionServer {
   }
 
   async answer(reply: FakeReply): Promise<RecordedRequest> {
-    // The request leaves after the client has read any file it carries.
-    await act(async () => {});
+    // The request leaves a little later: after the client has read its token and any file it carries.
+    await act(() =>
+      vi.waitFor(() => {
+        if (this.waiting.length === 0) throw new Error('no request is waiting');
+      }),
+    );
     const next = this.waiting.shift();
     if (!next) throw new Error('no request is waiting');
     await act(async () => next.reply.resolve(reply));
