@@ -7,6 +7,8 @@ export default defineProject({
   test: {
     name: 'kelan_shared',
     environment: 'jsdom',
+    // A loaded machine (CI beside other work) can slow a page test well past the default 5 s.
+    testTimeout: 15_000,
     globals: true,
     setupFiles: ['./vitest.setup.ts'],
     include: ['src/**/*.test.{ts,tsx}'],

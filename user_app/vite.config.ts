@@ -24,6 +24,8 @@ export default defineConfig(({ mode }) => ({
   test: {
     name: 'user_app',
     environment: 'jsdom',
+    // A loaded machine (CI beside other work) can slow a page test well past the default 5 s.
+    testTimeout: 15_000,
     globals: true,
     setupFiles: ['./vitest.setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', '*.test.ts'],

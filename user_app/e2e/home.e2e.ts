@@ -190,8 +190,9 @@ test('leaving the home while it loads does not load it twice', async ({ page, st
   const held = await holdRequests(page, '**/api/v1/training/today');
   await openSignedIn(page, standIn, ZHANG_WEI);
   await expect.poll(held.count).toBe(1);
-  await tab(page, '训练').click();
-  await expect(tab(page, '训练')).toHaveAttribute('aria-current', 'page');
+  // The report tab asks for nothing the home asks for, so every count below is the home's own.
+  await tab(page, '报告').click();
+  await expect(tab(page, '报告')).toHaveAttribute('aria-current', 'page');
   await held.release();
   await tab(page, '首页').click();
   await expect(greeting(page, '张伟，下午好！')).toBeVisible();
