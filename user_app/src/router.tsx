@@ -224,6 +224,8 @@ export const appPages: PageRegistry = {
   SongsPage: lazyPage(() => import('./pages/songs_page').then((m) => m.SongsPage)),
   ProfilePage: lazyPage(() => import('./pages/profile_page').then((m) => m.ProfilePage)),
   NotifsPage: lazyPage(() => import('./pages/notifs_page').then((m) => m.NotifsPage)),
+  FactsPage: lazyPage(() => import('./pages/facts_page').then((m) => m.FactsPage)),
+  AiChatPage: lazyPage(() => import('./pages/ai_chat_page').then((m) => m.AiChatPage)),
 };
 
 function pageRoute(entry: AnyRouteEntry, Page: ComponentType<object>): PageRoute {

@@ -1,0 +1,295 @@
+import ArrowBackIcon from '@material-design-icons/svg/round/arrow_back_ios_new.svg?react';
+import GraphicEqIcon from '@material-design-icons/svg/round/graphic_eq.svg?react';
+import MicIcon from '@material-design-icons/svg/round/mic.svg?react';
+import SendIcon from '@material-design-icons/svg/round/send.svg?react';
+import WifiOffIcon from '@material-design-icons/svg/round/wifi_off.svg?react';
+import { ApiException } from 'kelan_shared/api';
+import type { AiChatMessage } from 'kelan_shared/models';
+import { usePageOpen, useRouter } from 'kelan_shared/navigation';
+import { AudioRecorderException, type TempFilePath } from 'kelan_shared/services';
+import { type AsyncValue, useListen, useNotifier, useWatch } from 'kelan_shared/state';
+import {
+  KlCenteredSpinner,
+  KlEmpty,
+  KlIconView,
+  KlSpinner,
+  KlWaveform,
+  KlWaveformAnimated,
+  useSnackBar,
+} from 'kelan_shared/widgets';
+import { type KeyboardEvent, type RefObject, useEffect, useRef, useState } from 'react';
+import { type AiChatState, aiChatProvider, aiChatRecorderProvider } from '../providers/ai_chat';
+import { tempFilesProvider } from '../providers/device';
+import { type LongPressProps, useLongPress } from './ai_chat_long_press';
+import styles from './ai_chat_page.module.css';
+import { animateScrollToEnd, bubbleKind, bubbleText, hasWaveMark, shownCount } from './ai_chat_rules';
+import { patientFailureMessage } from './load_failure';
+
+const scrollDurationMs = 240;
+
+const conversationOf = (value: AsyncValue<AiChatState>) => (value.kind === 'data' ? value.value : null);
+
+/** After the next frame, an eased scroll to the end of the list; a newer request replaces a running one. */
+function useScrollToBottom(list: RefObject<HTMLDivElement | null>) {
+  const cancel = useRef<(() => void) | null>(null);
+  useEffect(() => () => cancel.current?.(), []);
+  return () => {
+    cancel.current?.();
+    const frame = requestAnimationFrame(() => {
+      const element = list.current;
+      cancel.current = element ? animateScrollToEnd(element, scrollDurationMs) : null;
+    });
+    cancel.current = () => cancelAnimationFrame(frame);
+  };
+}
+
+/** Talking with the companion 阿朵: hold the microphone to speak, or type. */
+export function AiChatPage() {
+  const chat = useWatch(aiChatProvider);
+  const notifier = useNotifier(aiChatProvider);
+  const recorder = useWatch(aiChatRecorderProvider);
+  const files = useWatch(tempFilesProvider);
+  const snack = useSnackBar();
+  const isOpen = usePageOpen();
+  const listRef = useRef<HTMLDivElement>(null);
+  const inputRef = useRef<HTMLTextAreaElement>(null);
+  const [hasText, setHasText] = useState(false);
+  const [recording, setRecording] = useState(false);
+  const isRecording = useRef(false);
+  const scrollToBottom = useScrollToBottom(listRef);
+  const router = useRouter();
+  const hold = useLongPress({
+    onStart: () => void startRecord(),
+    onEnd: () => void stopAndSend(),
+    isEnabled: chat.kind === 'data',
+  });
+
+  useListen(aiChatProvider, (next, previous) => {
+    const conversation = conversationOf(next);
+    if (shownCount(conversation) !== shownCount(conversationOf(previous)) || conversation?.sending) {
+      scrollToBottom();
+    }
+  });
+
+  const showRefusal = (error: unknown) => {
+    if (error instanceof ApiException && isOpen()) snack.show(error.message);
+  };
+
+  const sendText = () => {
+    const field = inputRef.current;
+    const content = field?.value.trim() ?? '';
+    if (field === null || content === '') return;
+    // Sent now or not at all: text typed while a reply is pending stays in the field to be sent after it.
+    const conversation = conversationOf(chat);
+    if (conversation === null || conversation.sending) return;
+    field.value = '';
+    setHasText(false);
+    notifier._send({ content }).catch(showRefusal);
+  };
+
+  const startRecord = async () => {
+    if (isRecording.current) return;
+    try {
+      await recorder.start();
+    } catch (error) {
+      if (error instanceof AudioRecorderException && isOpen()) snack.show(error.message);
+      return;
+    }
+    if (!isOpen()) return;
+    isRecording.current = true;
+    setRecording(true);
+  };
+
+  const stopAndSend = async () => {
+    if (!isRecording.current) return;
+    let path: TempFilePath | null = null;
+    let hasFailed = false;
+    try {
+      path = await recorder.stop();
+    } catch (error) {
+      hasFailed = true;
+      if (error instanceof AudioRecorderException && isOpen()) snack.show(error.message);
+    }
+    if (!isOpen()) {
+      if (path !== null) files.release(path);
+      return;
+    }
+    isRecording.current = false;
+    setRecording(false);
+    if (path === null) {
+      if (!hasFailed) snack.show('没有录到声音，请按住麦克风再说一次');
+      return;
+    }
+    try {
+      await notifier._send({ audioFilePath: path });
+    } catch (error) {
+      showRefusal(error);
+    } finally {
+      // Tried once either way; a failed recording is not sent again.
+      files.release(path);
+    }
+  };
+
+  return (
+    <div className={styles.page}>
+      <_ChatHeader onBack={() => (router.canPop() ? router.pop() : router.go('/home'))} />
+      <div className={styles.content}>
+        <_Conversation value={chat} listRef={listRef} onRetry={notifier.reload} />
+      </div>
+      <_InputBar
+        isEnabled={chat.kind === 'data'}
+        isRecording={recording}
+        hasText={hasText}
+        inputRef={inputRef}
+        onTextChange={(text) => setHasText(text.trim() !== '')}
+        onSend={sendText}
+        hold={hold}
+      />
+    </div>
+  );
+}
+
+function _ChatHeader({ onBack }: { onBack: () => void }) {
+  return (
+    <header className={styles.header}>
+      <button type="button" className={styles.back} aria-label="返回" onClick={onBack}>
+        <KlIconView icon={ArrowBackIcon} size={22} />
+      </button>
+      <span className={styles.avatar} aria-hidden>
+        <KlIconView icon={GraphicEqIcon} size={26} />
+      </span>
+      <div className={styles.heading}>
+        <h1 className={styles.title}>阿朵助手</h1>
+        <p className={styles.status}>● 语音对话训练中</p>
+      </div>
+    </header>
+  );
+}
+
+function _Conversation({
+  value,
+  listRef,
+  onRetry,
+}: {
+  value: AsyncValue<AiChatState>;
+  listRef: RefObject<HTMLDivElement | null>;
+  onRetry: () => Promise<void>;
+}) {
+  switch (value.kind) {
+    case 'loading':
+      return <KlCenteredSpinner />;
+    case 'error':
+      return (
+        <KlEmpty
+          icon={WifiOffIcon}
+          title="连接阿朵失败"
+          hint={patientFailureMessage(value.error)}
+          actionLabel="重试"
+          onAction={() => void onRetry()}
+        />
+      );
+    case 'data':
+      return (
+        <div ref={listRef} className={styles.list}>
+          {value.value.messages.map((message, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: messages only ever append, so a position is one message
+            <_MessageBubble key={index} message={message} />
+          ))}
+          {value.value.sending && <_TypingBubble />}
+        </div>
+      );
+  }
+}
+
+function _MessageBubble({ message }: { message: AiChatMessage }) {
+  const kind = bubbleKind(message.role);
+  const text = bubbleText(message);
+  if (kind === 'feedback') {
+    return (
+      <div className={`${styles.row} ${styles.right}`}>
+        <span className={styles.feedback}>{text}</span>
+      </div>
+    );
+  }
+  const isOwn = kind === 'user';
+  return (
+    <div className={`${styles.row} ${isOwn ? styles.right : ''}`}>
+      <div className={`${styles.bubble} ${isOwn ? styles.own : styles.companion}`} data-role={kind}>
+        {text !== '' && <p className={styles.text}>{text}</p>}
+        {hasWaveMark(message) && (
+          <span className={text === '' ? styles.mark : `${styles.mark} ${styles.markBelow}`} data-wave-mark="">
+            <KlWaveform bars={8} height={16} onDark={isOwn} />
+          </span>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function _TypingBubble() {
+  return (
+    <div className={styles.row}>
+      <div className={`${styles.bubble} ${styles.companion} ${styles.typing}`}>
+        <KlSpinner size={18} strokeWidth={2.5} />
+        <span className={styles.typingText}>阿朵正在回复…</span>
+      </div>
+    </div>
+  );
+}
+
+interface InputBarProps {
+  isEnabled: boolean;
+  isRecording: boolean;
+  hasText: boolean;
+  inputRef: RefObject<HTMLTextAreaElement | null>;
+  onTextChange: (text: string) => void;
+  onSend: () => void;
+  /** The microphone's hold-to-talk handlers. */
+  hold: LongPressProps;
+}
+
+function _InputBar({ isEnabled, isRecording, hasText, inputRef, onTextChange, onSend, hold }: InputBarProps) {
+  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    onSend();
+  };
+  return (
+    <div className={styles.bar}>
+      {isRecording && (
+        <div className={styles.recordingPanel}>
+          <KlWaveformAnimated bars={10} height={22} />
+          <span>正在录音… 松开发送</span>
+        </div>
+      )}
+      {/* Hidden, not removed, while recording: what was typed stays. */}
+      <textarea
+        ref={inputRef}
+        className={styles.field}
+        hidden={isRecording}
+        rows={1}
+        placeholder="按住右侧麦克风说话，也可在此输入文字"
+        enterKeyHint="send"
+        disabled={!isEnabled}
+        onChange={(event) => onTextChange(event.target.value)}
+        onKeyDown={onKeyDown}
+      />
+      {hasText && !isRecording ? (
+        <button type="button" className={styles.round} aria-label="发送" disabled={!isEnabled} onClick={onSend}>
+          <KlIconView icon={SendIcon} size={26} />
+        </button>
+      ) : (
+        <button
+          type="button"
+          className={`${styles.round} ${styles.mic}`}
+          aria-label="按住说话"
+          aria-disabled={!isEnabled}
+          data-recording={isRecording ? '' : undefined}
+          {...hold}
+        >
+          <KlIconView icon={MicIcon} size={30} />
+        </button>
+      )}
+    </div>
+  );
+}
