@@ -29,7 +29,7 @@ export function FactsPage() {
       <KlLoadFailed
         message={patientFailureMessage(facts.error)}
         retryLabel="重新加载"
-        onRetry={() => void container.reload(userFactsProvider)}
+        onRetry={() => container.invalidate(userFactsProvider)}
       />
     );
   } else content = <KlCenteredSpinner />;
