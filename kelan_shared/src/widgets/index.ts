@@ -41,3 +41,4 @@ export {
 export { KlCenteredSpinner, KlSpinner } from './kl_spinner';
 export { KlToneOrb, type KlToneOrbProps } from './kl_tone_orb';
 export { KlWaveform, KlWaveformAnimated, type KlWaveformProps } from './kl_waveform';
+export { useDiagonalAngle } from './use_diagonal_angle';
