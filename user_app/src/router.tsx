@@ -168,6 +168,7 @@ export const appPages: PageRegistry = {
   WorkPage: lazyPage(() => import('./therapist/pages/work_page').then((m) => m.WorkPage)),
   UsersPage: lazyPage(() => import('./therapist/pages/users_page').then((m) => m.UsersPage)),
   ChatPage: lazyPage(() => import('./therapist/pages/chat_page').then((m) => m.ChatPage)),
+  SongsPage: lazyPage(() => import('./pages/songs_page').then((m) => m.SongsPage)),
 };
 
 function pageRoute(entry: AnyRouteEntry, Page: ComponentType<object>): PageRoute {
