@@ -93,6 +93,47 @@ test.describe('the recommended songs of 张伟', () => {
   });
 });
 
+test.describe('leaving the songs page', () => {
+  test('while the list loads keeps the list for the next visit, without a second request', async ({
+    page,
+    standIn,
+  }) => {
+    await openHome(page, standIn, PATIENT);
+    const requests = countListRequests(page);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/api/v1/songs/recommended', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await pushPage(page, '/songs');
+    await expect(page.getByRole('heading', { name: '推荐歌曲' })).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByRole('heading', { name: '推荐歌曲' })).toHaveCount(0);
+    release();
+    await expect.poll(() => requests.count).toBe(1);
+
+    await pushPage(page, '/songs');
+    await expect(tileNames(page).first()).toBeVisible();
+    expect(requests.count).toBe(1);
+  });
+
+  test('for the singing page pauses the song, which the list still shows on return', async ({ page, standIn }) => {
+    await openHome(page, standIn, PATIENT);
+    await pushPage(page, '/songs');
+    const first = (await tileNames(page).first().textContent())!;
+    await tile(page, first).click();
+    await expect(tile(page, first).getByText('播放中')).toBeVisible();
+    await tile(page, first).getByRole('button', { name: '跟唱' }).click();
+    await expect(page.getByRole('heading', { name: '推荐歌曲' })).toBeHidden();
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await expect(tile(page, first).getByText('已选中')).toBeVisible();
+    await expect(playerCard(page).getByRole('button', { name: '播放' })).toBeVisible();
+  });
+});
+
 test('赵敏 sees that nothing is recommended yet', async ({ page, standIn }) => {
   await openHome(page, standIn, ZHAO_MIN);
   await pushPage(page, '/songs');

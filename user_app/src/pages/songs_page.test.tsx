@@ -192,6 +192,14 @@ describe('SongsPage player', () => {
     expect(within(tile('无声曲')).getByText('待上传')).toBeVisible();
   });
 
+  it('draws a song whose tone is none of the five in blue, with its tone text unchanged', async () => {
+    const page = renderSongsPage([threeSongs]);
+    await page.user.click(await findTile('无声曲'));
+    expect(within(card()).getByText('律音 · 无')).toBeVisible();
+    expect(screen.getByText('无声曲', tileName)).toHaveStyle({ color: 'rgb(46, 123, 228)' });
+    expect(within(tile('无声曲')).getByText('律')).toHaveStyle({ background: 'rgb(46, 123, 228)' });
+  });
+
   it('shows the player failure in a snack bar', async () => {
     const page = renderSongsPage([threeSongs]);
     page.player.failNextLoad('音频加载失败，请稍后重试');
