@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiException, type SongApi } from 'kelan_shared/api';
 import type { Song } from 'kelan_shared/models';
@@ -215,6 +215,29 @@ describe('SongsPage player', () => {
     expect(page.player.calls.at(-1)).toBe('stop');
     expect(page.player.playingStream.value).toBe(false);
   });
+});
+
+describe('SongsPage cover', () => {
+  const coverImage = () => card().querySelector('img');
+
+  it('shows the music-note square until the image has loaded, and again when it fails', async () => {
+    renderSongsPage([[{ ...jasmine, coverUrl: 'https://kelan.test/media/cover.svg' }]]);
+    await findTile('茉莉花');
+    expect(coverImage()).toHaveAttribute('data-state', 'loading');
+    fireEvent.load(coverImage()!);
+    expect(coverImage()).toHaveAttribute('data-state', 'loaded');
+    fireEvent.error(coverImage()!);
+    expect(coverImage()).toBeNull();
+  });
+
+  it.each(['', 'javascript:alert(1)', '/api/v1/media/cover.svg'])(
+    'loads no image for the cover %j',
+    async (coverUrl) => {
+      renderSongsPage([[{ ...jasmine, coverUrl }]]);
+      await findTile('茉莉花');
+      expect(coverImage()).toBeNull();
+    },
+  );
 });
 
 describe('SongsPage sing-along', () => {

@@ -8,6 +8,7 @@ import PlayCircleIcon from '@material-design-icons/svg/round/play_circle.svg?rea
 import SkipNextIcon from '@material-design-icons/svg/round/skip_next.svg?react';
 import SkipPreviousIcon from '@material-design-icons/svg/round/skip_previous.svg?react';
 import type { Song } from 'kelan_shared/models';
+import { networkMediaUrl } from 'kelan_shared/services';
 import {
   KelanColors,
   KelanGradients,
@@ -47,12 +48,14 @@ const hasText = (text: string | null): text is string => text !== null && text !
 type CoverState = 'loading' | 'loaded' | 'failed';
 
 /** The cover image over a music-note square, which shows while the image loads and when it fails. */
-function Cover({ url }: { url: string | null }) {
+function Cover({ coverUrl }: { coverUrl: string | null }) {
   const [state, setState] = useState<CoverState>('loading');
+  // Only network images: a cover address from the server must not reach anything else.
+  const url = hasText(coverUrl) ? networkMediaUrl(coverUrl) : null;
   return (
     <div className={styles.cover}>
       <KlIconView icon={MusicNoteIcon} size={36} />
-      {hasText(url) && state !== 'failed' && (
+      {url !== null && state !== 'failed' && (
         <img
           className={styles.coverImage}
           src={url}
@@ -110,7 +113,7 @@ export function PlayerCard({ song, isPlaying, positionMs, durationMs, onPrevious
     <KlHeroCard gradient={toneLook(song.tone).gradient} padding={20}>
       <div className={styles.playerCard}>
         <div className={styles.playerHead}>
-          <Cover key={song.coverUrl ?? ''} url={song.coverUrl} />
+          <Cover key={song.coverUrl ?? ''} coverUrl={song.coverUrl} />
           <div className={styles.playerText}>
             <h2 className={styles.playerName}>{song.name}</h2>
             <div className={styles.playerTone}>
