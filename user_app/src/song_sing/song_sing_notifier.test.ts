@@ -2,6 +2,7 @@ import type { SongSingApi } from 'kelan_shared/api';
 import { HolderContainer, overrideHolder } from 'kelan_shared/state';
 import { tempFilesProvider } from '../providers/device';
 import { songSingApiProvider } from '../providers/services';
+import { SessionResetObserver } from '../providers/session';
 import { songSingPlayerProvider, songSingRecorderProvider, songSingSessionProvider } from './song_sing_notifier';
 import { FakeRecorder, FakeSingApi, memoryFiles, ScriptedPlayer } from './song_sing_testing';
 
@@ -20,6 +21,7 @@ function setup() {
   const apis = [new FakeSingApi(set), new FakeSingApi(set)];
   let apiBuilds = 0;
   const container = new HolderContainer({
+    observers: [new SessionResetObserver()],
     overrides: [
       overrideHolder(tempFilesProvider, () => files),
       overrideHolder(songSingPlayerProvider, () => player),
@@ -46,6 +48,19 @@ describe('songSingSessionProvider', () => {
     expect(container.read(songSingSessionProvider).phase).toBe('idle');
     expect(container.read(songSingPlayerProvider)).toBe(player);
     again();
+  });
+
+  it('stops a run in the middle of a take at a reset, such as the sign-out after a rejected token', async () => {
+    const { container, recorder } = setup();
+    const watch = container.subscribe(songSingSessionProvider, () => {});
+    const notifier = container.notifier(songSingSessionProvider);
+    await notifier.start(301, 1);
+    SessionResetObserver.resetAll(container, new Set());
+    await Promise.resolve();
+    expect(recorder.calls).toEqual(['start', 'cancel']);
+    await notifier.stopSinging();
+    expect(recorder.calls).toEqual(['start', 'cancel']);
+    watch();
   });
 
   it('reaches the server through the service holder of the moment of each call', async () => {

@@ -116,6 +116,7 @@ export class SongSingRun {
 
   /** Loads the level's segments and begins the first demonstration. */
   async start(songId: number, level: number): Promise<void> {
+    if (this._isDisposed) return;
     const generation = this._advance();
     this._cancelRecording();
     this._discard(this._state.recordPath);
@@ -140,7 +141,7 @@ export class SongSingRun {
 
   /** Ends the current take: the done button, and the time limit. */
   async stopSinging(): Promise<void> {
-    if (this._state.phase !== 'singing' || this._stopGeneration === this._generation) return;
+    if (!this._isIn('singing') || this._stopGeneration === this._generation) return;
     const generation = this._advance();
     this._stopGeneration = generation;
     this._clearSingTimer();
@@ -162,16 +163,15 @@ export class SongSingRun {
 
   /** Plays the demonstration again, then records anew; a take under way is thrown away. */
   again(): void {
-    const { phase } = this._state;
-    if (phase !== 'singing' && phase !== 'review') return;
+    if (!this._isIn('singing', 'review')) return;
     ignoreFailure(this._deps.player.stop());
     void this._startDemo();
   }
 
   /** Plays the current take. */
   async playMine(): Promise<void> {
-    const { phase, recordPath } = this._state;
-    if (phase !== 'review' || recordPath === null) return;
+    const { recordPath } = this._state;
+    if (!this._isIn('review') || recordPath === null) return;
     try {
       await this._deps.player.playFile(recordPath);
     } catch (error) {
@@ -184,7 +184,7 @@ export class SongSingRun {
     const before = this._state;
     const path = before.recordPath;
     const segment = SongSingState.segment(before);
-    if (before.phase !== 'review' || path === null || before.set === null || segment === null) return;
+    if (!this._isIn('review') || path === null || before.set === null || segment === null) return;
     const { set } = before;
     const durationMs = this._takeDurationMs;
     const generation = this._advance();
@@ -220,13 +220,14 @@ export class SongSingRun {
 
   /** Finishes the session once more after a failure; an attempt under way is not repeated. */
   async retryFinish(): Promise<void> {
-    if (!this._state.finishFailed || this._isSavingFinish) return;
+    if (this._isDisposed || !this._state.finishFailed || this._isSavingFinish) return;
     const isSaved = await this._saveFinish();
     this._patch({ finishFailed: !isSaved });
   }
 
   /** Quits: closed at once before any session exists, else the session is finished first. */
   async end(): Promise<void> {
+    if (this._isDisposed) return;
     if (this._sessionId !== null) {
       await this._finish();
       return;
@@ -362,6 +363,11 @@ export class SongSingRun {
   private _advance(): number {
     this._generation += 1;
     return this._generation;
+  }
+
+  /** In one of `phases`, and not disposed: a disposed run keeps its last state but acts no more. */
+  private _isIn(...phases: SongSingPhase[]): boolean {
+    return !this._isDisposed && phases.includes(this._state.phase);
   }
 
   private _isCurrent(generation: number): boolean {
