@@ -200,6 +200,15 @@ describe('SongsPage player', () => {
     expect(within(tile('无声曲')).getByText('律')).toHaveStyle({ background: 'rgb(46, 123, 228)' });
   });
 
+  it('queues its snack bars behind the one on screen', async () => {
+    const page = renderSongsPage([[silent, { ...silent, id: 304, name: '待录曲' }]]);
+    await page.user.click(await findTile('无声曲'));
+    await page.user.click(tile('待录曲'));
+    expect(snackText()).toBe('《无声曲》音频待上传');
+    await act(() => vi.advanceTimersByTimeAsync(4000));
+    expect(snackText()).toBe('《待录曲》音频待上传');
+  });
+
   it('shows the player failure in a snack bar', async () => {
     const page = renderSongsPage([threeSongs]);
     page.player.failNextLoad('音频加载失败，请稍后重试');

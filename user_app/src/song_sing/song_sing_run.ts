@@ -1,4 +1,5 @@
 import { ApiException, type SongSingApi } from 'kelan_shared/api';
+import type { SongSingSet } from 'kelan_shared/models';
 import {
   AudioPlayerException,
   type AudioPlayerService,
@@ -123,7 +124,7 @@ export class SongSingRun {
     this._sessionId = null;
     this._runStartMs = this._deps.now();
     this._set(SongSingState.loading);
-    let set: Awaited<ReturnType<SongSingRunApi['segments']>>;
+    let set: SongSingSet;
     try {
       set = await this._deps.api().segments(songId, level);
     } catch (error) {
