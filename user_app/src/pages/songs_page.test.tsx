@@ -1,14 +1,13 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { ApiException, type SongApi } from 'kelan_shared/api';
 import type { Song } from 'kelan_shared/models';
-import { Router, RouterView } from 'kelan_shared/navigation';
-import { HolderContainer, HolderScope, overrideHolder } from 'kelan_shared/state';
-import { KlSnackBarHost } from 'kelan_shared/widgets';
+import { Router } from 'kelan_shared/navigation';
+import { HolderContainer, overrideHolder } from 'kelan_shared/state';
 import { songApiProvider } from '../providers/services';
 import { songPlayerProvider, songsProvider } from '../providers/songs';
 import { Deferred, ScriptedPlayer } from '../song_sing/song_sing_testing';
 import { SongsPage } from './songs_page';
+import { renderApp, snackText } from './testing/app_harness';
 
 const song = (fields: Partial<Song> & Pick<Song, 'id' | 'name'>): Song => ({
   tone: '宫',
@@ -53,14 +52,7 @@ function renderSongsPage(lists: (readonly Song[] | Error | Deferred<readonly Son
     errorPage: () => null,
   });
   void router.push('/songs');
-  const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
-  render(
-    <HolderScope container={container}>
-      <KlSnackBarHost>
-        <RouterView router={router} />
-      </KlSnackBarHost>
-    </HolderScope>,
-  );
+  const user = renderApp(container, router);
   return { player, songApi, container, router, user };
 }
 
@@ -69,7 +61,6 @@ const tileName = { selector: 'div[class*="tileName"]' };
 const tile = (name: string) => screen.getByText(name, tileName).closest('[role="button"]') as HTMLElement;
 const findTile = async (name: string) =>
   (await screen.findByText(name, tileName)).closest('[role="button"]') as HTMLElement;
-const snackText = () => screen.getByRole('status').textContent;
 
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
