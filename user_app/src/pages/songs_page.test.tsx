@@ -5,7 +5,7 @@ import { Router } from 'kelan_shared/navigation';
 import { HolderContainer, overrideHolder } from 'kelan_shared/state';
 import { songApiProvider } from '../providers/services';
 import { songPlayerProvider, songsProvider } from '../providers/songs';
-import { Deferred, ScriptedPlayer } from '../song_sing/song_sing_testing';
+import { Deferred, ScriptedPlayer } from '../song_sing/testing/song_sing_fakes';
 import { SongsPage } from './songs_page';
 import { renderApp, snackText } from './testing/app_harness';
 

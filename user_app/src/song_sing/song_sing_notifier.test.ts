@@ -4,7 +4,7 @@ import { tempFilesProvider } from '../providers/device';
 import { songSingApiProvider } from '../providers/services';
 import { SessionResetObserver } from '../providers/session';
 import { songSingPlayerProvider, songSingRecorderProvider, songSingSessionProvider } from './song_sing_notifier';
-import { FakeRecorder, FakeSingApi, memoryFiles, ScriptedPlayer } from './song_sing_testing';
+import { FakeRecorder, FakeSingApi, memoryFiles, ScriptedPlayer } from './testing/song_sing_fakes';
 
 const set = {
   songId: 301,

@@ -8,7 +8,7 @@ import {
   TempFileRegistry,
   ValueSubject,
 } from 'kelan_shared/services';
-import type { SongSingRunApi } from './song_sing_run';
+import type { SongSingRunApi } from '../song_sing_run';
 
 /** A promise the test settles by hand. */
 export class Deferred<T> {
