@@ -84,7 +84,6 @@ export function installMountedProp() {
 interface AppRouter {
   readonly location: { readonly href: string };
   pop(result?: unknown): void;
-  push(href: string): Promise<unknown>;
 }
 
 /** The location of the page on top, path and query. */
@@ -103,7 +102,3 @@ export async function signInOnPage(page: Page, account: Account): Promise<void> 
   await page.getByRole('button', { name: '登 录' }).click();
   await expect(page.getByRole('navigation')).toBeVisible();
 }
-
-/** Opens `href` over the page on top, as a tap on a link to it would. */
-export const pushPage = (page: Page, href: string) =>
-  page.evaluate((target) => void (window.mountedProp('router') as AppRouter).push(target), href);

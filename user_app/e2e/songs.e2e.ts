@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, type StandIn, test } from './fixtures';
 import { pullDown } from './gestures';
-import { type Account, openSignedIn, PATIENT, pushPage, signInAtServer } from './signed_in';
+import { type Account, openSignedIn, PATIENT, signInAtServer } from './signed_in';
 
 const ZHAO_MIN: Account = { ...PATIENT, phone: '13800000004' };
 
@@ -11,6 +11,9 @@ async function openHome(page: Page, standIn: StandIn, account: Account) {
   await page.getByRole('navigation').waitFor();
   return (await signInAtServer(standIn, account)).token;
 }
+
+/** Opens the songs page from the entry card of the home tab, as the patient does. */
+const openSongs = (page: Page) => page.getByRole('button', { name: /推荐歌曲/ }).click();
 
 const playerCard = (page: Page) => page.locator('[class*="playerCard"]');
 const tileNames = (page: Page) => page.locator('[class*="tileName"]');
@@ -35,7 +38,7 @@ test.describe('the recommended songs of 张伟', () => {
     const reply = await standIn.api('GET', '/songs/recommended', undefined, token);
     const songs = reply.body.data as { name: string; tone: string }[];
     expect(songs.length).toBeGreaterThan(1);
-    await pushPage(page, '/songs');
+    await openSongs(page);
 
     await expect(page.getByRole('heading', { name: '推荐歌曲' })).toBeVisible();
     await expect(tileNames(page)).toHaveText(songs.map((song) => song.name));
@@ -61,7 +64,7 @@ test.describe('the recommended songs of 张伟', () => {
     const token = await openHome(page, standIn, PATIENT);
     const songs = (await standIn.api('GET', '/songs/recommended', undefined, token)).body.data as { name: string }[];
     const requests = countListRequests(page);
-    await pushPage(page, '/songs');
+    await openSongs(page);
     await expect(tileNames(page)).toHaveCount(songs.length);
 
     await playerCard(page).getByRole('button', { name: '上一首' }).click();
@@ -71,19 +74,19 @@ test.describe('the recommended songs of 张伟', () => {
     await expect(tile(page, songs[0]!.name).getByText('播放中')).toBeVisible();
 
     expect(requests.count).toBe(1);
-    await pullDown(page, page.locator('[data-pull-refresh]'));
+    await pullDown(page, page.locator('[data-pull-refresh]', { hasText: '我的歌单' }));
     await expect.poll(() => requests.count).toBe(2);
     await expect(tileNames(page)).toHaveCount(songs.length);
   });
 
   test('show the failure block when the list is refused, and "重新加载" recovers', async ({ page, standIn }) => {
     await openHome(page, standIn, PATIENT);
-    await pushPage(page, '/songs');
+    await openSongs(page);
     await expect(tileNames(page).first()).toBeVisible();
     await page.route('**/api/v1/songs/recommended', (route) =>
       route.fulfill({ json: { code: 5001, msg: '曲库维护中，请稍后再试', data: null } }),
     );
-    await pullDown(page, page.locator('[data-pull-refresh]'));
+    await pullDown(page, page.locator('[data-pull-refresh]', { hasText: '我的歌单' }));
     await expect(page.getByText('加载失败')).toBeVisible();
     await expect(page.getByText('曲库维护中，请稍后再试')).toBeVisible();
 
@@ -108,21 +111,21 @@ test.describe('leaving the songs page', () => {
       await held;
       await route.continue();
     });
-    await pushPage(page, '/songs');
+    await openSongs(page);
     await expect(page.getByRole('heading', { name: '推荐歌曲' })).toBeVisible();
     await page.getByRole('button', { name: '返回' }).click();
     await expect(page.getByRole('heading', { name: '推荐歌曲' })).toHaveCount(0);
     release();
     await expect.poll(() => requests.count).toBe(1);
 
-    await pushPage(page, '/songs');
+    await openSongs(page);
     await expect(tileNames(page).first()).toBeVisible();
     expect(requests.count).toBe(1);
   });
 
   test('for the singing page pauses the song, which the list still shows on return', async ({ page, standIn }) => {
     await openHome(page, standIn, PATIENT);
-    await pushPage(page, '/songs');
+    await openSongs(page);
     const first = (await tileNames(page).first().textContent())!;
     await tile(page, first).click();
     await expect(tile(page, first).getByText('播放中')).toBeVisible();
@@ -136,7 +139,7 @@ test.describe('leaving the songs page', () => {
 
 test('赵敏 sees that nothing is recommended yet', async ({ page, standIn }) => {
   await openHome(page, standIn, ZHAO_MIN);
-  await pushPage(page, '/songs');
+  await openSongs(page);
   await expect(page.getByText('暂无推荐曲目')).toBeVisible();
   await expect(page.getByText('完成五脏辨证后，治疗师会按您的律韵匹配曲目')).toBeVisible();
   await expect(page.getByRole('button', { name: '播放' })).toHaveCount(0);
