@@ -171,6 +171,7 @@ export const appPages: PageRegistry = {
   PatientDetailPage: lazyPage(() => import('./therapist/pages/patient_detail_page').then((m) => m.PatientDetailPage)),
   MonitorPage: lazyPage(() => import('./therapist/pages/monitor_page').then((m) => m.MonitorPage)),
   MinePage: lazyPage(() => import('./therapist/pages/mine_page').then((m) => m.MinePage)),
+  SongsPage: lazyPage(() => import('./pages/songs_page').then((m) => m.SongsPage)),
 };
 
 function pageRoute(entry: AnyRouteEntry, Page: ComponentType<object>): PageRoute {
