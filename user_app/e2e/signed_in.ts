@@ -85,6 +85,8 @@ interface AppRouter {
   readonly location: { readonly href: string };
   push(href: string): Promise<unknown>;
   pop(result?: unknown): void;
+  go(href: string): void;
+  back(): void;
 }
 
 /** The location of the page on top, path and query. */
@@ -103,6 +105,13 @@ export async function signInOnPage(page: Page, account: Account): Promise<void> 
   await page.getByRole('button', { name: '登 录' }).click();
   await expect(page.getByRole('navigation')).toBeVisible();
 }
+
+/** Opens a location with nothing beneath it, as a link from outside the app would. */
+export const goHref = (page: Page, href: string) =>
+  page.evaluate((target) => (window.mountedProp('router') as AppRouter).go(target), href);
+
+/** Presses the system back button (Android's), which the app hands to its router. */
+export const systemBack = (page: Page) => page.evaluate(() => (window.mountedProp('router') as AppRouter).back());
 
 /** Opens a page over the one on top by its location, as a tap that pushes it would. */
 export const pushHref = (page: Page, href: string) =>
