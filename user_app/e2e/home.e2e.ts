@@ -1,5 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { DEFAULT_PATIENT_PASSWORD } from 'fake_server';
+import { runRetriesUntilShown } from './clock';
 import { expect, type StandIn, test } from './fixtures';
 import { pullDown } from './gestures';
 import { type Account, openSignedIn, PATIENT, signInAtServer, signInOnPage } from './signed_in';
@@ -216,12 +217,9 @@ test('a refused profile shows the failure after the retries, and "重新加载" 
     route.fulfill({ json: { code: 503, msg: '服务器维护中', data: null } }),
   );
   await signInOnPage(page, ZHANG_WEI);
-  // The first try and ten retries, each after its own wait.
-  for (let tries = 1; tries <= 11; tries += 1) {
-    await expect.poll(() => countOf(events, '/users/me')).toBe(tries);
-    await page.clock.runFor(6400);
-  }
-  await expect(page.getByText('加载失败')).toBeVisible();
+  // The first try and ten retries, each after its own wait (the page clock flows, so only the total is fixed).
+  await runRetriesUntilShown(page, page.getByText('加载失败'));
+  expect(countOf(events, '/users/me')).toBe(11);
   await expect(page.getByText('服务器维护中')).toBeVisible();
   expect(countOf(events, '/training/today')).toBe(0);
 

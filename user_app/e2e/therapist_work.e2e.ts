@@ -81,7 +81,9 @@ test.describe('the workbench as 李医生', () => {
     await expect.poll(() => currentHref(page)).toBe('/patient/101');
     await popPage(page);
     await expect(page.getByRole('heading', { name: '李医生 · 主治医师' })).toBeVisible();
-    expect(requests).toHaveLength(0);
+    // The record asks for its own data; the workbench asks for nothing again.
+    expect(requests.map(requestLine).filter((line) => !line.startsWith('GET /therapists/patients/101'))).toEqual([]);
+    requests.length = 0;
 
     // Tapping the card scrolled it into view; a pull starts from the top.
     const area = page.locator('[data-pull-refresh]').first();
