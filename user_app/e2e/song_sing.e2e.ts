@@ -16,16 +16,25 @@ import {
 declare global {
   interface Window {
     playedSources: string[];
+    refusedPlays: string[];
   }
 }
 
-/** Notes every source the page's audio elements are asked to play. */
+/**
+ * Notes every source the page's audio elements are asked to play, and every play the autoplay policy refuses
+ * (a play cut short by the next step is no refusal).
+ */
 function notePlayback() {
   window.playedSources = [];
+  window.refusedPlays = [];
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    window.playedSources.push(this.currentSrc || this.src);
-    return play.call(this);
+    const source = this.currentSrc || this.src;
+    window.playedSources.push(source);
+    return play.call(this).catch((error: unknown) => {
+      if (error instanceof DOMException && error.name === 'NotAllowedError') window.refusedPlays.push(source);
+      throw error;
+    });
   };
 }
 
@@ -114,6 +123,7 @@ test.describe('singing 沂蒙山小调, which has one level', () => {
     await expect(page.getByRole('heading', { name: '唱完了！' })).toBeVisible();
     await expect(page.getByText('治疗师听完会给分')).toBeVisible();
     await expect(page.getByRole('button', { name: '关闭' })).toHaveCount(0);
+    expect(await page.evaluate(() => window.refusedPlays)).toEqual([]);
 
     expect(lines(requests)).toEqual([
       'GET /songs/302/sing?level=1',
