@@ -1,5 +1,4 @@
 import MusicOffIcon from '@material-design-icons/svg/round/music_off.svg?react';
-import { songSingLevelLabel } from 'kelan_shared/models';
 import { useBackGuard, usePageOpen, useRouter } from 'kelan_shared/navigation';
 import { latestValue, useContainer, useListen, useNotifier, useWatch } from 'kelan_shared/state';
 import { KlCenteredSpinner, KlDialog, KlEmpty, useSnackBar } from 'kelan_shared/widgets';
@@ -107,7 +106,7 @@ export function SongSingPage({ songId }: { songId: number }) {
   switch (state.phase) {
     case 'idle':
       if (levels.length > 0) {
-        body = <_LevelChooser levels={levels} labelOf={songSingLevelLabel} onBegin={(level) => void _begin(level)} />;
+        body = <_LevelChooser levels={levels} onBegin={(level) => void _begin(level)} />;
       } else if (song === null && songs.kind === 'loading') {
         body = <KlCenteredSpinner />;
       } else {

@@ -88,12 +88,12 @@ describe('_SingView', () => {
 });
 
 describe('_LevelChooser', () => {
-  it('offers the levels in the order given and begins the one tapped', () => {
+  it('offers the levels in the order given by their labels and begins the one tapped', () => {
     const onBegin = vi.fn();
-    render(<_LevelChooser levels={[1, 3, 7]} labelOf={(level) => `L${level}`} onBegin={onBegin} />);
+    render(<_LevelChooser levels={[1, 3, 7]} onBegin={onBegin} />);
     const labels = screen.getAllByRole('button').map((button) => button.textContent);
-    expect(labels).toEqual(['L1', 'L3', 'L7']);
-    fireEvent.click(screen.getByRole('button', { name: 'L3' }));
+    expect(labels).toEqual(['单字', '三字', '第7级']);
+    fireEvent.click(screen.getByRole('button', { name: '三字' }));
     expect(onBegin).toHaveBeenCalledWith(3);
   });
 });

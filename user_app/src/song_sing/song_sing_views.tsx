@@ -5,6 +5,7 @@ import RefreshIcon from '@material-design-icons/svg/round/refresh.svg?react';
 import ReplayIcon from '@material-design-icons/svg/round/replay.svg?react';
 import StopIcon from '@material-design-icons/svg/round/stop.svg?react';
 import SpeakerIcon from '@material-design-icons/svg/round/volume_up.svg?react';
+import { songSingLevelLabel } from 'kelan_shared/models';
 import { KelanColors, linearGradient, linearGradientCss } from 'kelan_shared/tokens';
 import { type KlIcon, KlIconView } from 'kelan_shared/widgets';
 import type { ReactNode } from 'react';
@@ -25,15 +26,7 @@ import { SongSingState } from './song_sing_state';
 export type SingActions = Pick<SongSingNotifier, 'stopSinging' | 'again' | 'playMine' | 'next'>;
 
 /** One large button per assigned level, in ascending order. */
-export function _LevelChooser({
-  levels,
-  labelOf,
-  onBegin,
-}: {
-  levels: readonly number[];
-  labelOf: (level: number) => string;
-  onBegin: (level: number) => void;
-}) {
+export function _LevelChooser({ levels, onBegin }: { levels: readonly number[]; onBegin: (level: number) => void }) {
   return (
     <div className={styles.chooser}>
       <h2 className={styles.chooserTitle}>今天唱哪一种？</h2>
@@ -41,7 +34,7 @@ export function _LevelChooser({
         {levels.map((level) => (
           <MelodyBigButton
             key={level}
-            label={labelOf(level)}
+            label={songSingLevelLabel(level)}
             style="primary"
             height={66}
             onTap={() => onBegin(level)}
