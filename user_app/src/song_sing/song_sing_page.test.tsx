@@ -200,6 +200,18 @@ describe('choosing the level', () => {
     expect(run().start).toHaveBeenCalledTimes(1);
   });
 
+  it('starts nothing when the page has closed while the microphone was asked', async () => {
+    const asked = new Deferred<boolean>();
+    const { run, recorder, router } = renderSingPage({ staged: SongSingState.initial });
+    recorder.hasPermission = () => asked.promise;
+    await settle();
+    fireEvent.click(closeBox());
+    expect(router.location.path).toBe('/songs');
+    await act(async () => asked.resolve(true));
+    expect(run().start).not.toHaveBeenCalled();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
   it('shows a spinner while the list loads and the song is not found yet', async () => {
     const list = new Deferred<readonly Song[]>();
     renderSingPage({ songs: list, staged: SongSingState.initial });
