@@ -162,6 +162,8 @@ const TabPlaceholderPage = lazyPage(() => import('./pages/tab_placeholder_page')
 /** The pages built so far, each loaded with its own script the first time its route opens. */
 export const appPages: PageRegistry = {
   HomePage: lazyPage(() => import('./pages/home_page').then((m) => m.HomePage)),
+  EvaluatePage: lazyPage(() => import('./pages/evaluate_page').then((m) => m.EvaluatePage)),
+  AnswerPage: lazyPage(() => import('./pages/answer_page').then((m) => m.AnswerPage)),
   ReportPage: lazyPage(() => import('./pages/report_page').then((m) => m.ReportPage)),
   HistoryPage: lazyPage(() => import('./pages/history_page').then((m) => m.HistoryPage)),
   HistdetailPage: lazyPage(() => import('./pages/histdetail_page').then((m) => m.HistdetailPage)),
