@@ -41,16 +41,18 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 }
 
-// The same title, line of Chinese text and button in the same font stack as the app's sign-in page, no script.
-const barePage = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8">
-<meta name="viewport" content="width=device-width, initial-scale=1"><title>律韵康复</title>
-<style>body{margin:0;font-family:"PingFang SC","Noto Sans SC",sans-serif;padding:40px 24px}
-button{width:100%;height:52px;border:0;border-radius:14px;background:#2e7be4;color:#fff;font:inherit;font-size:17px}</style>
-</head><body><h1>律韵康复</h1><p>五脏辨证 · 音乐疗法言语康复</p><button type="button">登 录</button></body></html>`;
+// A title, one line of Chinese text and a "登 录" button in the CJK font stack, and no script. Its ready element is
+// the line of text: the floor of a new renderer, its first frame and the first use of the CJK fonts.
+const bareText = '律韵康复 五脏辨证 · 音乐疗法言语康复';
+const barePage = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>bare</title>
+<style>body{font-family:"PingFang SC","Noto Sans SC","Noto Sans CJK SC",sans-serif}</style></head>
+<body><h1>律韵康复</h1><p>${bareText}</p><button type="button">登 录</button></body></html>`;
 
 function serveBare(): Promise<{ server: Server; url: string }> {
   const server = createHttpServer((_, res) => {
-    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
     res.end(barePage);
   });
   return new Promise((resolve) =>
@@ -61,31 +63,47 @@ function serveBare(): Promise<{ server: Server; url: string }> {
 }
 
 /**
- * Marks the start of the first animation frame in which an element matching the probe is visible. Kept as plain
- * source text: a compiled function would carry the compiler's helpers, which the page does not have.
+ * Marks the first animation frame in which the ready element is visible: the innermost element holding the text,
+ * or one matching the selector. The candidates are looked up again only after the DOM changed, so the probe itself
+ * costs the page next to nothing. Kept as plain source text: a compiled function would carry the compiler's
+ * helpers, which the page does not have.
  */
-const readyProbe = `(probe) => {
+const readyProbe = `({ text, selector }) => {
+  const norm = (s) => s.replace(/\\s+/g, ' ').trim();
+  const want = text && norm(text);
+  const holds = (el) => !want || norm(el.textContent).includes(want);
+  const innermost = (el, out) => {
+    const inner = [...el.children].filter(holds);
+    if (inner.length === 0) out.push(el);
+    for (const child of inner) innermost(child, out);
+    return out;
+  };
+  const candidates = () => {
+    if (selector) return [...document.querySelectorAll(selector)].filter(holds);
+    return document.body && holds(document.body) ? innermost(document.body, []) : [];
+  };
   const visible = (el) => {
-    const box = el.getBoundingClientRect();
-    return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && el.checkVisibility({ visibilityProperty: true });
   };
-  const norm = (s) => s.replace(/\\s+/g, ' ');
-  const found = () => {
-    if (probe.selector) return [...document.querySelectorAll(probe.selector)].some(visible);
-    return [...document.querySelectorAll('body *')].some(
-      (el) =>
-        norm(el.textContent || '').includes(probe.text) &&
-        ![...el.children].some((child) => norm(child.textContent || '').includes(probe.text)) &&
-        visible(el),
-    );
-  };
-  const tick = (time) => {
-    if (window.__readyAt !== undefined) return;
-    if (document.body && found()) window.__readyAt = time;
-    else requestAnimationFrame(tick);
+  let dirty = true;
+  let found = [];
+  const observer = new MutationObserver(() => { dirty = true; });
+  observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  const tick = () => {
+    if (dirty) { found = candidates(); dirty = false; }
+    if (found.some(visible)) {
+      window.__readyAt = performance.now();
+      observer.disconnect();
+    } else {
+      requestAnimationFrame(tick);
+    }
   };
   requestAnimationFrame(tick);
 }`;
+
+/** The page's window once the probe has marked the ready frame. */
+type ProbedWindow = Window & { __readyAt?: number };
 
 interface Load {
   readyMs: number;
@@ -118,12 +136,13 @@ async function loadOnce(browser: Browser, url: string, scenario: Scenario): Prom
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    await cdp.send('Performance.enable');
     await cdp.send('Network.enable');
     const scriptIds = new Set<string>();
     const scripts: string[] = [];
     let jsBytes = 0;
     cdp.on('Network.responseReceived', (event) => {
-      if (event.type === 'Script' || /javascript/.test(event.response.mimeType)) {
+      if (event.type === 'Script' || /javascript|ecmascript/i.test(event.response.mimeType)) {
         scriptIds.add(event.requestId);
         scripts.push(event.response.url);
       }
@@ -132,11 +151,17 @@ async function loadOnce(browser: Browser, url: string, scenario: Scenario): Prom
       if (scriptIds.has(event.requestId)) jsBytes += event.encodedDataLength;
     });
     await page.goto(url, { waitUntil: 'load' });
-    await page.waitForFunction('window.__readyAt !== undefined', null, { timeout: 30_000 });
+    // Functions, not source text: the app's content policy refuses to evaluate text. Polled on a timer: the default
+    // per-frame polling would add work to every frame of the load it measures.
+    await page.waitForFunction(() => (window as ProbedWindow).__readyAt !== undefined, null, {
+      timeout: 30_000,
+      polling: 100,
+    });
     await page.waitForLoadState('networkidle', { timeout: 5_000 }).catch(() => {});
-    const timing = (await page.evaluate(
-      `({ readyMs: window.__readyAt, fcpMs: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN })`,
-    )) as { readyMs: number; fcpMs: number };
+    const timing = await page.evaluate(() => ({
+      readyMs: (window as ProbedWindow).__readyAt ?? Number.NaN,
+      fcpMs: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+    }));
     return { ...timing, jsBytes, scripts };
   } finally {
     await context.close();
@@ -161,7 +186,7 @@ function gzipKb(scripts: string[]): number {
 }
 
 async function measure(browser: Browser, bareUrl: string, appUrl: string, scenario: Scenario) {
-  const bareScenario: Scenario = { name: 'bare', text: '登 录', selector: null, stored: {} };
+  const bareScenario: Scenario = { name: 'bare', text: bareText, selector: null, stored: {} };
   await loadOnce(browser, bareUrl, bareScenario);
   await loadOnce(browser, appUrl, scenario);
   const bare: Load[] = [];

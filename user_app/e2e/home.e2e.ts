@@ -1,9 +1,9 @@
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { DEFAULT_PATIENT_PASSWORD } from 'fake_server';
 import { runRetriesUntilShown } from './clock';
 import { expect, type StandIn, test } from './fixtures';
 import { pullDown } from './gestures';
-import { type Account, openSignedIn, PATIENT, signInAtServer, signInOnPage } from './signed_in';
+import { type Account, holdRequests, openSignedIn, PATIENT, signInAtServer, signInOnPage } from './signed_in';
 
 /** 张伟: stage 1, two sessions a day, one done this morning, unread notifications. */
 const ZHANG_WEI = PATIENT;
@@ -53,19 +53,6 @@ const countOf = (events: readonly string[], path: string) =>
   requestsOf(events).filter((request) => request.startsWith(path)).length;
 
 /** Holds every request matching `pattern` until `release` is called. */
-async function holdRequests(page: Page, pattern: string) {
-  const held: Route[] = [];
-  let isHolding = true;
-  await page.route(pattern, (route) => (isHolding ? held.push(route) : route.continue()));
-  return {
-    count: () => held.length,
-    release: async () => {
-      isHolding = false;
-      for (const route of held.splice(0)) await route.continue();
-    },
-  };
-}
-
 async function serverFigures(standIn: StandIn, month: string) {
   const { token } = await signInAtServer(standIn, ZHANG_WEI);
   const notifications = await standIn.api('GET', '/notifications?page=1&pageSize=1', undefined, token);
@@ -193,7 +180,8 @@ test.describe('张伟 on his home', () => {
     await expect(page.getByRole('navigation')).toHaveCount(0);
     await page.getByRole('button', { name: '返回' }).click();
     await expect(greeting(page, '张伟，下午好！')).toBeVisible();
-    expect(requestsOf(events)).toEqual([]);
+    // Only the notifications page's own list; the home asks for nothing again.
+    expect(requestsOf(events)).toEqual(['/notifications?page=1&pageSize=50']);
   });
 });
 

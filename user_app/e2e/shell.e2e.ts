@@ -68,6 +68,15 @@ test.describe('start-up', () => {
     expect(requests).toHaveLength(0);
   });
 
+  test('the page shows the splash before any script has run', async ({ page }) => {
+    // The scripts never arrive, so what shows is index.html's own markup.
+    await page.route(/\.js$/, () => {});
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.getByRole('heading', { name: '律韵康复' })).toBeVisible();
+    await expect(page.getByText('五脏辨证 · 音乐疗法言语康复')).toBeVisible();
+    await expect(page.getByRole('progressbar')).toBeVisible();
+  });
+
   test('a stored patient token opens the home tab, which asks for the profile first', async ({ page, standIn }) => {
     const { token, actor } = await signInAtServer(standIn, PATIENT);
     await seedStored(page, token, actor);

@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page, Request, Route } from '@playwright/test';
 import { DEFAULT_PATIENT_PASSWORD, DEFAULT_THERAPIST_PASSWORD } from 'fake_server';
 import { expect, type StandIn } from './fixtures';
 
@@ -110,11 +110,25 @@ export async function signInOnPage(page: Page, account: Account): Promise<void> 
 export const goHref = (page: Page, href: string) =>
   page.evaluate((target) => (window.mountedProp('router') as AppRouter).go(target), href);
 
-/** Presses the system back button (Android's), which the app hands to its router. */
-export const systemBack = (page: Page) => page.evaluate(() => (window.mountedProp('router') as AppRouter).back());
-
 /** Opens a page over the one on top by its location, as a tap that pushes it would. */
 export const pushHref = (page: Page, href: string) =>
   page.evaluate((target) => {
     void (window.mountedProp('router') as AppRouter).push(target);
   }, href);
+
+/** Holds back the requests matching `pattern` until `release`, which sends them on; later ones pass at once. */
+export async function holdRequests(page: Page, pattern: string) {
+  const held: Route[] = [];
+  let isHolding = true;
+  await page.route(pattern, (route) => (isHolding ? held.push(route) : route.continue()));
+  return {
+    count: () => held.length,
+    release: async () => {
+      isHolding = false;
+      for (const route of held.splice(0)) await route.continue();
+    },
+  };
+}
+
+/** The system back gesture (Android's back button): dialogs first, then the page's guard, then a pop. */
+export const pressBack = (page: Page) => page.evaluate(() => (window.mountedProp('router') as AppRouter).back());

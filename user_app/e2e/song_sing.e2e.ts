@@ -6,10 +6,10 @@ import {
   goHref,
   openSignedIn,
   PATIENT,
+  pressBack,
   recordApiRequests,
   requestLine,
   signInAtServer,
-  systemBack,
   THERAPIST,
 } from './signed_in';
 
@@ -197,19 +197,19 @@ test.describe('singing 沂蒙山小调, which has one level', () => {
     await bigButton(page, '下一段').click();
     await expect(page.getByText('现在您来唱')).toBeVisible();
 
-    await systemBack(page);
+    await pressBack(page);
     const dialog = page.getByRole('dialog', { name: '不唱了吗？' });
     await expect(dialog).toContainText('已经唱好的 1 段会交给治疗师。');
     await page.getByRole('button', { name: '接着唱' }).click();
     await expect(dialog).toBeHidden();
     await expect(page.getByText('录音中')).toBeVisible();
 
-    await systemBack(page);
+    await pressBack(page);
     await page.getByRole('button', { name: '结束' }).click();
     await expect(page.getByRole('heading', { name: '唱完了！' })).toBeVisible();
     expect(lines(requests).at(-1)).toBe('POST /songs/sing-sessions/:id/finish');
     // On the end view the system back leaves.
-    await systemBack(page);
+    await pressBack(page);
     await expect(page.getByRole('heading', { name: '推荐歌曲' })).toBeVisible();
   });
 

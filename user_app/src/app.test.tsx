@@ -2,11 +2,14 @@ import { act, render, screen } from '@testing-library/react';
 import { TempFileRegistry } from 'kelan_shared/services';
 import { HolderContainer, HolderScope, overrideHolder } from 'kelan_shared/state';
 import { MemoryKeyValueStore } from 'kelan_shared/testing';
+import { KelanColors, KelanGradients, KelanShadows, linearGradientCss, shadowCss } from 'kelan_shared/tokens';
+import { KlSnackBarHost } from 'kelan_shared/widgets';
 import { describe, expect, it } from 'vitest';
+import html from '../index.html?raw';
 import { KelanUserApp } from './app';
 import { preferencesStoreProvider, tempFilesProvider, tokenStoreProvider } from './providers/device';
 import { SessionResetObserver, sessionProvider } from './providers/session';
-import { routerProvider } from './router';
+import { preloadSignInPage, routerProvider } from './router';
 
 /** A token store whose first read waits until the test lets it answer. */
 class SlowTokenStore extends MemoryKeyValueStore {
@@ -36,22 +39,34 @@ function showApp(token?: string) {
   });
   render(
     <HolderScope container={container}>
-      <KelanUserApp />
+      <KlSnackBarHost>
+        <KelanUserApp />
+      </KlSnackBarHost>
     </HolderScope>,
   );
   return { container, tokens };
 }
 
-const splashLine = () => screen.queryByText('五脏辨证 · 音乐疗法言语康复');
+// By its class: the sign-in page shows the splash's line too.
+const splash = () => document.querySelector('.kl-splash');
 
 describe('the root application', () => {
   it('shows the splash until the stored values are read, then the router', async () => {
     const { container, tokens } = showApp();
-    expect(splashLine()).toBeVisible();
+    expect(splash()).toBeVisible();
+    expect(splash()).toHaveTextContent('五脏辨证 · 音乐疗法言语康复');
     expect(screen.getByRole('heading', { name: '律韵康复' })).toBeVisible();
     await tokens.release();
-    expect(splashLine()).toBeNull();
+    expect(splash()).toBeNull();
     expect(container.read(routerProvider).location.path).toBe('/login');
+  });
+
+  it('goes from the splash straight to the sign-in page once its script came in during the restore', async () => {
+    const { tokens } = showApp();
+    await preloadSignInPage();
+    await tokens.release();
+    expect(screen.getByRole('button', { name: '登 录' })).toBeVisible();
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
   it('restores a stored token straight to the home page', async () => {
@@ -65,11 +80,43 @@ describe('the root application', () => {
     const { container, tokens } = showApp();
     await tokens.release();
     await act(() => container.notifier(sessionProvider).markSignedIn('therapist'));
-    expect(splashLine()).toBeNull();
+    expect(splash()).toBeNull();
     expect(await screen.findByRole('button', { name: '工作台' })).toHaveAttribute('aria-current', 'page');
     await act(() => container.notifier(sessionProvider).signOut());
-    expect(splashLine()).toBeNull();
+    expect(splash()).toBeNull();
     expect(screen.queryByRole('button', { name: '工作台' })).toBeNull();
     expect(container.read(routerProvider).location.path).toBe('/login');
+  });
+});
+
+describe('the splash of index.html, painted before any script runs', () => {
+  const page = new DOMParser().parseFromString(html, 'text/html');
+  const style = page.querySelector('style')?.textContent?.toLowerCase() ?? '';
+
+  /** Tag, splash classes and own text of each element, so that two drawings of the splash can be compared. */
+  function outline(element: Element): unknown {
+    const classes = [...element.classList].filter((name) => name.startsWith('kl-splash'));
+    const text = [...element.childNodes].map((node) => (node.nodeType === 3 ? node.textContent?.trim() : '')).join('');
+    const children = element.tagName.toLowerCase() === 'svg' ? [] : [...element.children].map(outline);
+    return [element.tagName.toLowerCase(), ...classes, text, element.getAttribute('role'), children];
+  }
+
+  it('is the markup the app draws until the sign-in state is known', () => {
+    showApp();
+    const drawn = document.querySelector('.kl-splash');
+    const painted = page.querySelector('#root > .kl-splash');
+    expect(drawn).not.toBeNull();
+    expect(outline(painted!)).toEqual(outline(drawn!));
+  });
+
+  it.each([
+    ['the mark', linearGradientCss(KelanGradients.brand, '135deg')],
+    ["the mark's shadow", shadowCss(KelanShadows.brandGlow)],
+    ['the page', `var(--kl-page-background, ${KelanColors.page})`],
+    ['the title', `var(--kl-text, ${KelanColors.ink})`],
+    ['the line', `var(--kl-color-muted, ${KelanColors.muted})`],
+    ['the spinner', `var(--kl-color-brand-blue, ${KelanColors.brandBlue})`],
+  ])("paints %s in the theme's colours before the theme is installed", (_part, value) => {
+    expect(style).toContain(value.toLowerCase());
   });
 });

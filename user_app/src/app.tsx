@@ -1,6 +1,6 @@
 import { RouterView } from 'kelan_shared/navigation';
 import { useWatch } from 'kelan_shared/state';
-import { KelanColors, KelanGradients, KelanShadows, linearGradientCss, shadowCss } from 'kelan_shared/tokens';
+import { KelanColors } from 'kelan_shared/tokens';
 import { KlLogoMark, KlSpinner } from 'kelan_shared/widgets';
 import { memo } from 'react';
 import styles from './app.module.css';
@@ -20,20 +20,17 @@ const RouterApp = memo(function RouterApp() {
   return <RouterView router={router} />;
 });
 
-const markStyle = {
-  background: linearGradientCss(KelanGradients.brand, '135deg'),
-  boxShadow: shadowCss(KelanShadows.brandGlow),
-};
-
+// The classes are styled by index.html, which paints the same splash before any script has run, so the switch
+// from the page's markup to the app's shows nothing.
 function _SplashPage() {
   return (
-    <div className={styles.splash}>
-      <div className={styles.mark} style={markStyle}>
+    <div className="kl-splash">
+      <div className="kl-splash-mark">
         <KlLogoMark size={44} color={KelanColors.white} />
       </div>
-      <h1 className={styles.title}>律韵康复</h1>
-      <p className={styles.line}>五脏辨证 · 音乐疗法言语康复</p>
-      <div className={styles.spinner} role="progressbar" aria-busy="true">
+      <h1 className="kl-splash-title">律韵康复</h1>
+      <p className="kl-splash-line">五脏辨证 · 音乐疗法言语康复</p>
+      <div className="kl-splash-spinner" role="progressbar" aria-busy="true">
         <KlSpinner />
       </div>
     </div>

@@ -158,7 +158,7 @@ describe('the error page', () => {
   ] as const)('a %s at %s sees the path %s and a way home', async (role, href, path) => {
     const { router, go } = showRouter(roles[role], pagesExcept('HistoryPage'));
     go(href);
-    expect(screen.getByRole('heading', { name: '页面不存在' })).toBeVisible();
+    expect(await screen.findByRole('heading', { name: '页面不存在' })).toBeVisible();
     expect(screen.getByText('找不到该页面')).toBeVisible();
     expect(screen.getByText(`地址 ${path} 无法访问，请返回首页重试`)).toBeVisible();
     await userEvent.click(screen.getByRole('button', { name: '回到首页' }));

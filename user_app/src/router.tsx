@@ -1,5 +1,4 @@
 import { App } from '@capacitor/app';
-import ExploreOffIcon from '@material-design-icons/svg/round/explore_off.svg?react';
 import {
   type Listenable,
   ListenableCounter,
@@ -7,15 +6,13 @@ import {
   type Route,
   type RouteParams,
   Router,
-  useRouter,
 } from 'kelan_shared/navigation';
 import { holder } from 'kelan_shared/state';
-import { KlCenteredSpinner, KlEmpty } from 'kelan_shared/widgets';
-import { type ComponentType, lazy, Suspense } from 'react';
+import { KlCenteredSpinner } from 'kelan_shared/widgets';
+import { type ComponentType, type ReactElement, Suspense, useEffect, useState } from 'react';
 import { type SessionState, sessionProvider } from './providers/session';
 import { resolveRedirect } from './redirect';
 import { FlowStep } from './therapist/flow_steps';
-import { PageScaffold } from './widgets/page_scaffold';
 import { _TherapistShell, therapistTabs } from './widgets/therapist_shell';
 import { UserTabScaffold, userTabs } from './widgets/user_tab_scaffold';
 
@@ -153,21 +150,69 @@ const therapistRoutes: readonly AnyRouteEntry[] = [
   route('/song-sing-judge/:id', 'SongSingJudgePage', sessionOf),
 ];
 
-function lazyPage<P>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  return lazy(async () => ({ default: await load() }));
+/** A page whose script loads when it first shows, or earlier through `preload`. */
+type LazyPage<P> = ((props: P) => ReactElement) & { preload(): Promise<unknown> };
+
+type PageOutcome<P> = { readonly Page: ComponentType<P> } | { readonly error: unknown };
+
+// Not React.lazy: a page that suspends shows the fallback, and React then holds the page back until the fallback
+// has shown for 300 ms, however soon its script arrives. A page whose script is already here renders at once.
+function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const preload = () => {
+    loading ??= load().then((Page) => {
+      loaded = Page;
+      return Page;
+    });
+    return loading;
+  };
+  // biome-ignore lint/correctness/noComponentHookFactories: each page's component is made once, at module load
+  function LazyPage(props: P) {
+    const [outcome, setOutcome] = useState<PageOutcome<P> | null>(() => loaded && { Page: loaded });
+    useEffect(() => {
+      if (outcome !== null) return;
+      let isShown = true;
+      preload().then(
+        (Page) => isShown && setOutcome({ Page }),
+        (error: unknown) => isShown && setOutcome({ error }),
+      );
+      return () => {
+        isShown = false;
+      };
+    }, [outcome]);
+    if (outcome === null) return <KlCenteredSpinner />;
+    // A script that failed to load fails the page, as a page that throws does.
+    if ('error' in outcome) throw outcome.error;
+    return <outcome.Page {...props} />;
+  }
+  return Object.assign(LazyPage, { preload });
 }
 
 const TabPlaceholderPage = lazyPage(() => import('./pages/tab_placeholder_page').then((m) => m.TabPlaceholderPage));
 
+// Loaded only for a location that matches no route.
+const RouteErrorPage = lazyPage(() => import('./pages/route_error_page').then((m) => m.RouteErrorPage));
+
+const signInPage = lazyPage(() => import('./pages/login_page').then((m) => m.LoginPage));
+
+/** Starts loading the sign-in page's script, so that a signed-out start need not wait for it once the state is known. */
+export const preloadSignInPage = (): Promise<unknown> => signInPage.preload();
+
 /** The pages built so far, each loaded with its own script the first time its route opens. */
 export const appPages: PageRegistry = {
   HomePage: lazyPage(() => import('./pages/home_page').then((m) => m.HomePage)),
+  AssessPage: lazyPage(() => import('./pages/assess_page').then((m) => m.AssessPage)),
+  ResultPage: lazyPage(() => import('./pages/result_page').then((m) => m.ResultPage)),
   EvaluatePage: lazyPage(() => import('./pages/evaluate_page').then((m) => m.EvaluatePage)),
   AnswerPage: lazyPage(() => import('./pages/answer_page').then((m) => m.AnswerPage)),
   ReportPage: lazyPage(() => import('./pages/report_page').then((m) => m.ReportPage)),
   HistoryPage: lazyPage(() => import('./pages/history_page').then((m) => m.HistoryPage)),
   HistdetailPage: lazyPage(() => import('./pages/histdetail_page').then((m) => m.HistdetailPage)),
-  LoginPage: lazyPage(() => import('./pages/login_page').then((m) => m.LoginPage)),
+  LoginPage: signInPage,
+  MelodyStartPage: lazyPage(() => import('./melody/melody_start_page').then((m) => m.MelodyStartPage)),
+  MelodyTrainPage: lazyPage(() => import('./melody/melody_train_page').then((m) => m.MelodyTrainPage)),
+  MelodyEndPage: lazyPage(() => import('./melody/melody_end_page').then((m) => m.MelodyEndPage)),
   RegisterPage: lazyPage(() => import('./pages/register_page').then((m) => m.RegisterPage)),
   ResetPage: lazyPage(() => import('./pages/reset_page').then((m) => m.ResetPage)),
   WorkPage: lazyPage(() => import('./therapist/pages/work_page').then((m) => m.WorkPage)),
@@ -178,6 +223,8 @@ export const appPages: PageRegistry = {
   MinePage: lazyPage(() => import('./therapist/pages/mine_page').then((m) => m.MinePage)),
   SongsPage: lazyPage(() => import('./pages/songs_page').then((m) => m.SongsPage)),
   SongSingPage: lazyPage(() => import('./song_sing/song_sing_page').then((m) => m.SongSingPage)),
+  ProfilePage: lazyPage(() => import('./pages/profile_page').then((m) => m.ProfilePage)),
+  NotifsPage: lazyPage(() => import('./pages/notifs_page').then((m) => m.NotifsPage)),
 };
 
 function pageRoute(entry: AnyRouteEntry, Page: ComponentType<object>): PageRoute {
@@ -234,22 +281,6 @@ export function buildRoutes(pages: PageRegistry): Route[] {
     },
     ...pageRoutes(pages, therapistRoutes),
   ];
-}
-
-/** Shown for a location that matches no route once the redirect has run. */
-function RouteErrorPage({ path }: { path: string }) {
-  const router = useRouter();
-  return (
-    <PageScaffold title="页面不存在">
-      <KlEmpty
-        icon={ExploreOffIcon}
-        title="找不到该页面"
-        hint={`地址 ${path} 无法访问，请返回首页重试`}
-        actionLabel="回到首页"
-        onAction={() => router.go('/home')}
-      />
-    </PageScaffold>
-  );
 }
 
 export interface AppRouterOptions {

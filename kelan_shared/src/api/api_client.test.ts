@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from './api_exception';
 import { realNumber } from './real_number';
 import { FakeHttp, type FakeReply } from './testing/fake_http';
@@ -165,6 +165,25 @@ describe('failed exchanges', () => {
     const client = http.client({ readFile: () => Promise.reject(readError) });
     expect(await failureOf(client.upload('/x', '/kelan_rec_1.wav'))).toBe(readError);
     expect(http.requests).toEqual([]);
+  });
+});
+
+describe('the HTTP engine loaded with the first request', () => {
+  afterEach(() => {
+    vi.doUnmock('./http_engine');
+  });
+
+  it('takes an engine script that cannot be fetched for a failed connection and fetches it again next time', async () => {
+    const http = new FakeHttp().reply({ code: 0, data: 'ok' });
+    const client = http.client();
+    vi.doMock('./http_engine', () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    expect(await failureOf(client.get('/x'))).toMatchObject({ message: '网络连接失败，请检查网络' });
+    vi.doUnmock('./http_engine');
+    vi.resetModules();
+    expect(await client.get('/x')).toBe('ok');
+    expect(http.requests).toHaveLength(1);
   });
 });
 

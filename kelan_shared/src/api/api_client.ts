@@ -1,17 +1,10 @@
-import axios, {
-  type AxiosAdapter,
-  AxiosError,
-  type AxiosInstance,
-  type AxiosProgressEvent,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  isAxiosError,
-} from 'axios';
+import type { AxiosAdapter, AxiosRequestConfig, AxiosResponse } from 'axios';
 import { isJsonObject, type JsonValue, parseJson, toJsonText } from '../models/json';
 import { textForm } from '../models/readers';
 import type { KeyValueStore } from '../services/platform/key_value_store';
 import { storedKeys } from '../services/platform/stored_keys';
 import { ApiException, REQUEST_FAILED_MESSAGE, wrongShapeFailure } from './api_exception';
+import type { HttpEngine } from './http_engine';
 
 /** Query keys in their order; null and undefined values are left out. */
 export type Query = Readonly<Record<string, string | number | boolean | null | undefined>>;
@@ -91,7 +84,8 @@ class MalformedBody {}
 /** The one object through which the application talks to its server. */
 export class ApiClient {
   readonly baseUrl: string;
-  private readonly _http: AxiosInstance;
+  private readonly _adapter: AxiosAdapter | undefined;
+  private _engine: Promise<HttpEngine> | null = null;
   private readonly _tokenStore: KeyValueStore;
   private readonly _prefs: KeyValueStore;
   private readonly _onUnauthorized: () => void;
@@ -104,23 +98,7 @@ export class ApiClient {
     this._prefs = options.prefs;
     this._onUnauthorized = options.onUnauthorized;
     this._readFile = options.readFile;
-    this._http = axios.create({
-      baseURL: options.baseUrl,
-      timeout: RECEIVE_TIMEOUT_MS,
-      // Bodies are decoded here, by content type, for success and failure alike.
-      responseType: 'text',
-      transformResponse: (data) => data,
-      // Bodies are encoded before axios sees them: it would copy plain objects and lose their key order.
-      transformRequest: (data) => data,
-      // Time-outs as ETIMEDOUT, so that an aborted request (ECONNABORTED) is not taken for one.
-      transitional: { clarifyTimeoutError: true },
-      adapter: options.adapter ?? withReceiveTimeout(axios.getAdapter(axios.defaults.adapter)),
-    });
-    this._http.interceptors.request.use(async (config) => {
-      const token = await this._tokenStore.get(storedKeys.token);
-      if (token) config.headers.set('Authorization', `Bearer ${token}`);
-      return config;
-    });
+    this._adapter = options.adapter;
   }
 
   get(path: string, query?: Query): Promise<JsonValue> {
@@ -189,12 +167,43 @@ export class ApiClient {
     return run;
   }
 
+  /** Starts loading the HTTP engine ahead of the first request, for a start whose first page will ask at once. */
+  prepare(): void {
+    this._loadEngine().catch(() => {});
+  }
+
+  // The HTTP engine (axios) loads with the first request: the start-up and the sign-in page before a tap need
+  // none of it, and its weight would delay their first frame.
+  private _loadEngine(): Promise<HttpEngine> {
+    this._engine ??= import('./http_engine').then(
+      ({ createHttpEngine }) =>
+        createHttpEngine({
+          baseUrl: this.baseUrl,
+          timeoutMs: RECEIVE_TIMEOUT_MS,
+          adapter: this._adapter,
+          token: () => this._tokenStore.get(storedKeys.token),
+        }),
+      (error: unknown) => {
+        // A script that could not be fetched is a connection that failed; the next request tries again.
+        this._engine = null;
+        throw error;
+      },
+    );
+    return this._engine;
+  }
+
   private async _send(config: AxiosRequestConfig): Promise<JsonValue> {
+    let engine: HttpEngine;
+    try {
+      engine = await this._loadEngine();
+    } catch {
+      throw new ApiException(CONNECTION_MESSAGE);
+    }
     let body: JsonValue | MalformedBody;
     try {
-      body = decodeBody(await this._http.request<string>(config));
+      body = decodeBody(await engine.http.request<string>(config));
     } catch (error) {
-      if (!isAxiosError(error)) throw error;
+      if (!engine.isAxiosError(error)) throw error;
       await this._applyUnauthorizedRule(error.response, error.config?.headers?.get('Authorization'));
       throw failureOf(error.code, error.response === undefined ? undefined : decodeBody(error.response));
     }
@@ -248,47 +257,6 @@ function decodeBody(response: AxiosResponse): JsonValue | MalformedBody {
 function withJsonBody(config: AxiosRequestConfig, data: unknown): AxiosRequestConfig {
   if (data === undefined) return config;
   return { ...config, data: toJsonText(data), headers: { 'Content-Type': 'application/json' } };
-}
-
-/**
- * Wraps the engine so that the receive time-out counts only the wait for the reply once the request body has
- * gone: a large upload over a slow uplink may take as long as it needs. The engine's own whole-exchange timer is
- * turned off; upload progress says when the body is out (XMLHttpRequest's `upload` events in the WebView; Node's
- * engine, used only by tests, reports it once it has read the body), and the reply beginning starts it too.
- */
-function withReceiveTimeout(engine: AxiosAdapter): AxiosAdapter {
-  return async (config) => {
-    const receiveTimeoutMs = config.timeout ?? 0;
-    const abort = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let timedOut = false;
-    const startReceiveTimer = () => {
-      if (timer !== undefined || receiveTimeoutMs <= 0) return;
-      timer = setTimeout(() => {
-        timedOut = true;
-        abort.abort();
-      }, receiveTimeoutMs);
-    };
-    const hasBody = config.data !== undefined && config.data !== null;
-    if (!hasBody) startReceiveTimer();
-    try {
-      return await engine({
-        ...config,
-        timeout: 0,
-        signal: abort.signal,
-        onUploadProgress: (event: AxiosProgressEvent) => {
-          // Without a known length the end cannot be told; the timer then starts with the first progress.
-          if (event.total === undefined || event.loaded >= event.total) startReceiveTimer();
-        },
-        onDownloadProgress: startReceiveTimer,
-      });
-    } catch (error) {
-      if (!timedOut) throw error;
-      throw new AxiosError(`no reply within ${receiveTimeoutMs} ms`, AxiosError.ETIMEDOUT, config);
-    } finally {
-      clearTimeout(timer);
-    }
-  };
 }
 
 function queryParams(query: Query | undefined): Record<string, string> | undefined {

@@ -33,6 +33,7 @@ export { PreferencesKeyValueStore } from './platform/preferences_store';
 export { SecureKeyValueStore } from './platform/secure_store';
 export { storedKeys } from './platform/stored_keys';
 export { type TempFilePath, TempFileRegistry, tempFiles } from './platform/temp_files';
+export { isLaunchableUrl, UrlLauncher, UrlLauncherException } from './platform/url_launcher';
 export { encodeWav } from './platform/wav';
 export { WavRecorder } from './platform/wav_recorder';
 export { DefaultPushTokenService, type PushTokenService } from './push_token_service';

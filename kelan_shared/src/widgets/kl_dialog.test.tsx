@@ -3,12 +3,13 @@ import { useState } from 'react';
 import { KlDialog } from './kl_dialog';
 import { renderAsPage } from './testing/back_test_router';
 
-function Confirm({ onConfirm }: { onConfirm: () => void }) {
+function Confirm({ onConfirm, dismissOnOutsideTap }: { onConfirm: () => void; dismissOnOutsideTap?: boolean }) {
   const [open, setOpen] = useState(true);
   return (
     <KlDialog
       open={open}
       onOpenChange={setOpen}
+      dismissOnOutsideTap={dismissOnOutsideTap}
       title="确认退出"
       text="未保存的评分将丢失"
       actions={[{ label: '继续打分' }, { label: '直接退出', look: 'danger', onPress: onConfirm }]}
@@ -17,6 +18,17 @@ function Confirm({ onConfirm }: { onConfirm: () => void }) {
 }
 
 describe('KlDialog', () => {
+  it.each([
+    [true, false],
+    [false, true],
+  ])('a tap on the scrim with dismissOnOutsideTap %s leaves it open: %s', async (dismissOnOutsideTap, staysOpen) => {
+    render(<Confirm onConfirm={() => {}} dismissOnOutsideTap={dismissOnOutsideTap} />);
+    // The dialog starts listening for outside taps a task after it opens.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    fireEvent.pointerDown(document.body);
+    expect(screen.queryByRole('dialog') !== null).toBe(staysOpen);
+  });
+
   it('runs the chosen action after the dialog has closed', () => {
     let wasOpenDuringAction: boolean | null = null;
     render(

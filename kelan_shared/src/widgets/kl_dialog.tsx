@@ -21,6 +21,8 @@ export interface KlDialogProps {
   children?: ReactNode;
   /** The buttons at the end, in order. */
   actions: readonly KlDialogAction[];
+  /** False keeps the dialog open when the scrim is tapped; the back button still closes it. */
+  dismissOnOutsideTap?: boolean;
 }
 
 /** Runs the chosen action once the dialog's content has left the document. */
@@ -37,7 +39,15 @@ function RunAfterClose({ pending }: { pending: RefObject<(() => void) | null> })
 }
 
 /** A modal dialog with a title, a body and actions; an action's `onPress` runs once the dialog has closed. */
-export function KlDialog({ open, onOpenChange, title, text, children, actions }: KlDialogProps) {
+export function KlDialog({
+  open,
+  onOpenChange,
+  title,
+  text,
+  children,
+  actions,
+  dismissOnOutsideTap = true,
+}: KlDialogProps) {
   const pending = useRef<(() => void) | null>(null);
   useBackDismiss(open, () => onOpenChange(false));
 
@@ -62,6 +72,7 @@ export function KlDialog({ open, onOpenChange, title, text, children, actions }:
           className={styles.dialog}
           aria-describedby={text === undefined ? undefined : 'kl-dialog-text'}
           onOpenAutoFocus={handleOpenAutoFocus}
+          onInteractOutside={dismissOnOutsideTap ? undefined : (event) => event.preventDefault()}
         >
           <Dialog.Title className={styles.title}>{title}</Dialog.Title>
           {text !== undefined && (

@@ -11,7 +11,7 @@ import {
   TempFileRegistry,
   ValueSubject,
 } from 'kelan_shared/services';
-import { HolderContainer, overrideHolder } from 'kelan_shared/state';
+import { HolderContainer, type HolderOverride, overrideHolder } from 'kelan_shared/state';
 import { type HapticFeedback, hapticsProvider, tempFilesProvider } from '../providers/device';
 import { melodyApiProvider } from '../providers/services';
 import { melodyPlayerProvider, melodyRecorderProvider } from './melody_providers';
@@ -127,12 +127,16 @@ export class FakeRecorder implements AudioRecorderService {
   stopGate: Gate | null = null;
   startError: Error | null = null;
   isRecording = false;
+  /** The answer of each permission query: a value, or a gate the query waits for. */
+  permission: boolean | Gate<boolean> = true;
+  permissionQueries = 0;
   private _starting: Promise<void> | null = null;
 
   constructor(private readonly _files: TempFileRegistry) {}
 
   async hasPermission(): Promise<boolean> {
-    return true;
+    this.permissionQueries += 1;
+    return typeof this.permission === 'boolean' ? this.permission : this.permission.promise;
   }
 
   async start(): Promise<void> {
@@ -182,11 +186,18 @@ export class FakeMelodyApi {
   readonly uploads: MelodyStepUpload[] = [];
   readonly finishes: { sessionId: number; durationSec: number }[] = [];
   readonly replies = {
+    today: [] as Reply<MelodyToday>[],
     startSession: [] as Reply<number>[],
     submitStep: [] as Reply<number>[],
     finish: [] as Reply<object>[],
   };
   private _nextSession = 41;
+
+  /** Today's training: the next queued reply, else a stage-1 training of one phrase. */
+  async today(): Promise<MelodyToday> {
+    this.calls.push('today');
+    return this._reply('today', trainingOf(1));
+  }
 
   async startSession(): Promise<number> {
     this.calls.push('startSession');
@@ -267,7 +278,7 @@ export class CountingClock implements MelodyClockSource {
 }
 
 /** A container whose training devices and server are fakes, with the run's holder kept open. */
-export function melodyRig(options: { clock?: MelodyClockSource } = {}) {
+export function melodyRig(options: { clock?: MelodyClockSource; overrides?: readonly HolderOverride[] } = {}) {
   const files = new TempFileRegistry({ create: (blob) => `blob:${blob.size}`, revoke: () => {} });
   const player = new FakePlayer();
   const recorder = new FakeRecorder(files);
@@ -281,6 +292,7 @@ export function melodyRig(options: { clock?: MelodyClockSource } = {}) {
       overrideHolder(hapticsProvider, () => haptics),
       overrideHolder(tempFilesProvider, () => files),
       ...(options.clock ? [overrideHolder(melodySessionProvider, () => new MelodySessionNotifier(options.clock))] : []),
+      ...(options.overrides ?? []),
     ],
   });
   const states: MelodySessionState[] = [];

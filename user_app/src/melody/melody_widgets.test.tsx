@@ -182,6 +182,6 @@ describe('MelodyTapButton', () => {
     render(<MelodyTapButton label="左手敲" hint="别停" onTap={noop} />);
     const button = screen.getByRole('button', { name: '左手敲' });
     expect(button).toHaveTextContent('左手敲别停');
-    expect(button).toHaveAttribute('data-pulse');
+    expect(button.querySelector('[data-pulse]')).not.toBeNull();
   });
 });

@@ -12,7 +12,7 @@ import {
   shadowCss,
   withOpacity,
 } from 'kelan_shared/tokens';
-import { type KlIcon, useDiagonalAngle } from 'kelan_shared/widgets';
+import { type KlIcon, klPressedWash, useDiagonalAngle } from 'kelan_shared/widgets';
 import { type CSSProperties, type KeyboardEvent, memo, type PointerEvent, useRef } from 'react';
 import styles from './melody_widgets.module.css';
 
@@ -51,7 +51,12 @@ type BoxLook = 'plain' | 'soft';
 
 function _IconBox({ icon, label, look, onTap }: { icon: KlIcon; label: string; look: BoxLook; onTap: () => void }) {
   return (
-    <button type="button" className={`${styles.iconBox} ${styles[look]}`} aria-label={label} onClick={onTap}>
+    <button
+      type="button"
+      className={`${styles.iconBox} ${klPressedWash} ${styles[look]}`}
+      aria-label={label}
+      onClick={onTap}
+    >
       <Glyph icon={icon} size={22} />
     </button>
   );
@@ -97,7 +102,7 @@ export function MelodyBigButton({ label, onTap, icon, style, height }: MelodyBig
     <button
       ref={ref}
       type="button"
-      className={`${styles.bigButton} ${styles[look]}`}
+      className={`${styles.bigButton} ${klPressedWash} ${styles[look]}`}
       style={{ ...paletteVars, height }}
       data-look={look}
       disabled={!onTap}
@@ -120,7 +125,7 @@ export interface MelodySubActionProps {
 /** A small text action under the big button. */
 export function MelodySubAction({ label, icon, onTap, color }: MelodySubActionProps) {
   return (
-    <button type="button" className={styles.subAction} style={{ color }} onClick={onTap}>
+    <button type="button" className={`${styles.subAction} ${klPressedWash}`} style={{ color }} onClick={onTap}>
       <span className={styles.subDisc} style={{ background: withOpacity(color, 0.14) }}>
         <Glyph icon={icon} size={14} />
       </span>
@@ -157,7 +162,7 @@ export function MelodyDots({ current, count, onDark = false }: MelodyDotsProps) 
 const graphemeSegmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
 /** The user-perceived characters of `text`: a character with its combining marks, or an emoji sequence, is one. */
-export function melodyGraphemes(text: string): string[] {
+function melodyGraphemes(text: string): string[] {
   return [...graphemeSegmenter.segment(text)].map((part) => part.segment);
 }
 
@@ -320,19 +325,21 @@ export function MelodyTapButton({ onTap, label, hint }: MelodyTapButtonProps) {
     event.preventDefault();
     onTap();
   };
+  // The square button is the touch target; the pulsing circle inside it is what shows.
   return (
     <button
       type="button"
       className={styles.tapButton}
       aria-label={label}
-      data-pulse=""
       onPointerDown={handlePointerDown}
       onKeyDown={handleKeyDown}
       onContextMenu={(event) => event.preventDefault()}
     >
-      <Glyph icon={OpenHandIcon} size={40} />
-      <span className={styles.tapLabel}>{label}</span>
-      <span className={styles.tapHint}>{hint}</span>
+      <span className={styles.tapCircle} data-pulse="">
+        <Glyph icon={OpenHandIcon} size={40} />
+        <span className={styles.tapLabel}>{label}</span>
+        <span className={styles.tapHint}>{hint}</span>
+      </span>
     </button>
   );
 }

@@ -1,4 +1,3 @@
-import ArrowBackIcon from '@material-design-icons/svg/round/arrow_back_ios_new.svg?react';
 import CheckIcon from '@material-design-icons/svg/round/check.svg?react';
 import RedoIcon from '@material-design-icons/svg/round/redo.svg?react';
 import VolumeUpIcon from '@material-design-icons/svg/round/volume_up.svg?react';
@@ -15,6 +14,7 @@ import {
 } from 'kelan_shared/widgets';
 import type { ReactNode } from 'react';
 import { answerProgressOf } from '../providers/answer';
+import { SquareBackButton } from '../widgets/square_back_button';
 import styles from './answer_page.module.css';
 
 /** The back button, the bar of what is done and "current / total". */
@@ -34,20 +34,12 @@ export function _AnswerHeader({
   );
   return (
     <header className={styles.header}>
-      <_SquareIconButton label="返回" disabled={isBusy} onTap={onBack} />
+      <SquareBackButton disabled={isBusy} onTap={onBack} />
       <div className={styles.headerBar}>
         <KlLinearProgress value={fraction} height={8} />
       </div>
       <span className={styles.headerCount}>{`${current} / ${total}`}</span>
     </header>
-  );
-}
-
-function _SquareIconButton({ label, disabled, onTap }: { label: string; disabled: boolean; onTap: () => void }) {
-  return (
-    <button type="button" className={styles.squareButton} aria-label={label} disabled={disabled} onClick={onTap}>
-      <KlIconView icon={ArrowBackIcon} size={20} />
-    </button>
   );
 }
 

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Router, RouterView } from 'kelan_shared/navigation';
 import { HolderContainer, HolderScope, overrideHolder } from 'kelan_shared/state';
@@ -59,8 +59,8 @@ describe('HistoryPage', () => {
         ? new Promise<FakeReply>((resolve) => (answerAssessments = resolve))
         : ok(paged([{ id: 9, status: 'confirmed', dominantTone: '角', dominantLevel: 2, createdAt: '2025-03-01' }])),
     );
-    await act(async () => {});
-    expect(paths()).toEqual(['/assessments']);
+    // The server client loads its HTTP engine with its first request.
+    await waitFor(() => expect(paths()).toEqual(['/assessments']));
     await act(async () =>
       answerAssessments(
         ok(paged([{ id: 3, type: 'wab', status: 'reviewed', totalScore: 62.5, createdAt: '2025-03-07T10:00:00' }])),

@@ -1,5 +1,4 @@
 import NotificationsNoneIcon from '@material-design-icons/svg/round/notifications_none.svg?react';
-import { ApiException } from 'kelan_shared/api';
 import type { MelodyToday, OrganAssessment } from 'kelan_shared/models';
 import { useRouter } from 'kelan_shared/navigation';
 import { type AsyncValue, useNotifier, useWatch } from 'kelan_shared/state';
@@ -9,6 +8,7 @@ import { MelodyStageSpec } from '../melody/melody_protocol';
 import { type HomeData, homeProvider } from '../providers/home';
 import styles from './home_page.module.css';
 import { _CalendarCard, _EntryCards, _StageCard, _TodayHero } from './home_page_cards';
+import { patientFailureMessage } from './load_failure';
 
 /** The greeting of the hour of `time` on the device's clock. */
 export function greetingPeriod(time: Date): string {
@@ -139,11 +139,6 @@ export function heroButtonLabel(figures: HomeFigures): string {
   return figures.sessionsDone < 1 ? '开始训练' : '继续训练';
 }
 
-/** The error block's text: a refusal's own message, else the patient pages' network text. */
-function failureMessage(error: unknown): string {
-  return error instanceof ApiException ? error.message : '网络异常，请稍后重试';
-}
-
 /** The patient's first tab: greeting, bell, today's training, stage, check-ins and two entries. */
 export function HomePage() {
   const home = useWatch(homeProvider);
@@ -156,7 +151,7 @@ function homeView(home: AsyncValue<HomeData>, reload: () => Promise<void>): Reac
     case 'loading':
       return <KlCenteredSpinner />;
     case 'error':
-      return <KlLoadFailed message={failureMessage(home.error)} retryLabel="重新加载" onRetry={reload} />;
+      return <KlLoadFailed message={patientFailureMessage(home.error)} retryLabel="重新加载" onRetry={reload} />;
     case 'data':
       return (
         <KlPullToRefresh onRefresh={reload}>

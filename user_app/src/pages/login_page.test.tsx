@@ -159,7 +159,7 @@ describe('LoginPage links', () => {
   ])('%s opens a sheet titled %s that 我知道了 closes', async (link, title, opening, address) => {
     const page = renderEntryPage('/login');
     await page.user.click(screen.getByRole('button', { name: link }));
-    const sheet = screen.getByRole('dialog', { name: title });
+    const sheet = await screen.findByRole('dialog', { name: title });
     expect(sheet).toHaveTextContent(opening);
     expect(sheet).toHaveTextContent(`完整版: ${window.location.origin}${address}`);
     // Pressed without pointer events: the sheet's drag handling needs pointer capture, which jsdom lacks.

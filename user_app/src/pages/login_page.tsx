@@ -2,13 +2,15 @@ import { useRouter } from 'kelan_shared/navigation';
 import { useNotifier } from 'kelan_shared/state';
 import { KelanColors } from 'kelan_shared/tokens';
 import { KlLogoMark, KlPrimaryButton } from 'kelan_shared/widgets';
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { sessionProvider } from '../providers/session';
 import styles from './login_page.module.css';
-import { AgreementSheet, privacyPolicyBody, userAgreementBody } from './login_page_agreement';
+import type { Agreement, AgreementKind } from './login_page_agreement';
 import { CodeRow, PasswordField, PhoneField, useAccountForm } from './login_page_fields';
 
-type Agreement = { readonly title: string; readonly body: string };
+// The sheet and the agreement texts load with the first tap on an agreement: the sheet library is most of the
+// page's weight, and most sign-ins never open it.
+const AgreementSheet = lazy(() => import('./login_page_agreement').then((m) => ({ default: m.AgreementSheet })));
 
 /** Where both roles sign in, with a phone number and either a password or an SMS code. */
 export function LoginPage() {
@@ -20,6 +22,8 @@ export function LoginPage() {
   const [code, setCode] = useState('');
   const [isCodeMode, setCodeMode] = useState(false);
   const [agreement, setAgreement] = useState<Agreement | null>(null);
+  // Kept mounted once opened, so that the sheet can play its closing slide.
+  const [hasOpenedAgreement, setOpenedAgreement] = useState(false);
 
   const secretCheck = (): string | null => {
     if (isCodeMode) return code.trim().length < 4 ? '请输入 4 位短信验证码' : null;
@@ -36,7 +40,10 @@ export function LoginPage() {
       if (isOpen()) router.go(result.actor === 'therapist' ? '/work' : '/home');
     });
 
-  const showAgreement = (link: string, body: string) => setAgreement({ title: link.replace(/[《》]/g, ''), body });
+  const showAgreement = (link: string, kind: AgreementKind) => {
+    setOpenedAgreement(true);
+    setAgreement({ title: link.replace(/[《》]/g, ''), kind });
+  };
 
   return (
     <div className={styles.page}>
@@ -68,10 +75,14 @@ export function LoginPage() {
       </div>
       <p className={styles.agreementLine}>
         登录即代表同意
-        <AgreementLink text="《用户协议》" onTap={(link) => showAgreement(link, userAgreementBody())} />和
-        <AgreementLink text="《隐私政策》" onTap={(link) => showAgreement(link, privacyPolicyBody())} />
+        <AgreementLink text="《用户协议》" onTap={(link) => showAgreement(link, 'user')} />和
+        <AgreementLink text="《隐私政策》" onTap={(link) => showAgreement(link, 'privacy')} />
       </p>
-      <AgreementSheet agreement={agreement} onClose={() => setAgreement(null)} />
+      {hasOpenedAgreement && (
+        <Suspense fallback={null}>
+          <AgreementSheet agreement={agreement} onClose={() => setAgreement(null)} />
+        </Suspense>
+      )}
     </div>
   );
 }

@@ -7,7 +7,7 @@ function serverPage(path: string): string {
   return `${new URL(apiBase, window.location.href).origin}${path}`;
 }
 
-export function userAgreementBody(): string {
+function userAgreementBody(): string {
   return [
     '欢迎使用律韵康复系统。',
     '',
@@ -21,7 +21,7 @@ export function userAgreementBody(): string {
   ].join('\n');
 }
 
-export function privacyPolicyBody(): string {
+function privacyPolicyBody(): string {
   return [
     '我们非常重视您的个人信息与隐私保护。',
     '',
@@ -36,9 +36,19 @@ export function privacyPolicyBody(): string {
   ].join('\n');
 }
 
+export type AgreementKind = 'user' | 'privacy';
+
+/** An agreement the sign-in page links to: its title and which text it shows. */
+export interface Agreement {
+  readonly title: string;
+  readonly kind: AgreementKind;
+}
+
+const bodies: Readonly<Record<AgreementKind, () => string>> = { user: userAgreementBody, privacy: privacyPolicyBody };
+
 export interface AgreementSheetProps {
   /** The shown agreement, or null while the sheet is closed. */
-  agreement: { readonly title: string; readonly body: string } | null;
+  agreement: Agreement | null;
   onClose: () => void;
 }
 
@@ -51,7 +61,7 @@ export function AgreementSheet({ agreement, onClose }: AgreementSheetProps) {
       title={agreement?.title ?? ''}
       footer={<KlPrimaryButton label="我知道了" onPressed={onClose} />}
     >
-      <div className={styles.text}>{agreement?.body}</div>
+      <div className={styles.text}>{agreement && bodies[agreement.kind]()}</div>
     </KlSheet>
   );
 }

@@ -8,8 +8,9 @@ import { usePageOpen } from 'kelan_shared/navigation';
 import { useRead } from 'kelan_shared/state';
 import { type KlIcon, useSnackBar } from 'kelan_shared/widgets';
 import { type HTMLInputAutoCompleteAttribute, type HTMLInputTypeAttribute, type ReactNode, useState } from 'react';
-import { authApiProvider } from '../providers/services';
+import { authApiProvider } from '../providers/server_client';
 import { SmsCodeButton } from '../widgets/sms_code_button';
+import { useBusyAction } from './busy_action';
 import styles from './login_page_fields.module.css';
 
 /** A 1 followed by exactly ten ASCII digits, after trimming. */
@@ -25,7 +26,7 @@ export function useAccountForm() {
   const snack = useSnackBar();
   const authApi = useRead(authApiProvider);
   const isOpen = usePageOpen();
-  const [isBusy, setBusy] = useState(false);
+  const { isBusy, run } = useBusyAction(snack);
 
   const checkPhone = (phone: string): boolean => {
     if (isAccountPhone(phone)) return true;
@@ -57,15 +58,7 @@ export function useAccountForm() {
       snack.show(failedCheck);
       return;
     }
-    setBusy(true);
-    try {
-      await request();
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      snack.show(error.message);
-    } finally {
-      if (isOpen()) setBusy(false);
-    }
+    await run(request);
   };
 
   return { snack, authApi, isOpen, isBusy, sendCode, submit };

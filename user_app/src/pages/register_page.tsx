@@ -3,7 +3,7 @@ import { useRouter } from 'kelan_shared/navigation';
 import { useNotifier, useRead } from 'kelan_shared/state';
 import { KlPrimaryButton } from 'kelan_shared/widgets';
 import { useState } from 'react';
-import { apiClientProvider } from '../providers/services';
+import { apiClientProvider } from '../providers/server_client';
 import { sessionProvider } from '../providers/session';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { AccountFormFrame, CodeRow, PasswordField, PhoneField, TextField, useAccountForm } from './login_page_fields';

@@ -6,6 +6,7 @@ import {
   SecureKeyValueStore,
   type TempFileRegistry,
   tempFiles,
+  UrlLauncher,
 } from 'kelan_shared/services';
 import { holder } from 'kelan_shared/state';
 
@@ -54,3 +55,6 @@ export class DeviceHaptics implements HapticFeedback {
 }
 
 export const hapticsProvider = holder<HapticFeedback>(() => new DeviceHaptics());
+
+/** Hands telephone and web links to the dialer or another application. */
+export const urlLauncherProvider = /* @__PURE__ */ holder<UrlLauncher>(() => new UrlLauncher());

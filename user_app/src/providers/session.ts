@@ -2,7 +2,7 @@ import type { ActorType, OpenWord } from 'kelan_shared/models';
 import type { AnyHolder, HolderContainer, HolderObserver } from 'kelan_shared/state';
 import { Notifier, notifierHolder } from 'kelan_shared/state';
 import { pushTokenServiceProvider, tempFilesProvider } from './device';
-import { apiClientProvider, pushApiProvider } from './services';
+import { apiClientProvider, pushApiProvider } from './server_client';
 
 /** Whether an account is signed in (null: not yet known) and its role word. */
 export interface SessionState {
@@ -58,8 +58,11 @@ export class SessionNotifier extends Notifier<SessionState> {
     let restored: SessionState;
     try {
       const client = this.ref.read(apiClientProvider);
-      const hasToken = await client.hasToken();
-      restored = { signedIn: hasToken, actor: await client.getActor() };
+      // Both at once: on the device each is a round trip to its plugin, and the splash waits for both.
+      const [hasToken, actor] = await Promise.all([client.hasToken(), client.getActor()]);
+      // A signed-in start opens pages that ask the server at once; the sign-in page asks nothing before a tap.
+      if (hasToken) client.prepare();
+      restored = { signedIn: hasToken, actor };
     } catch {
       // Stored values that cannot be read count as signed out, rather than a splash that never ends.
       restored = signedOut;

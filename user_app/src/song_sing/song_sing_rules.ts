@@ -1,9 +1,11 @@
 import type { Song, SongSingSet } from 'kelan_shared/models';
-import { melodyGraphemes } from '../melody/melody_widgets';
+
+// A character with its combining marks, or an emoji sequence, is one character to the reader.
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
 /** The lyric's font size in px: short lines large, long ones smaller, counted in user-perceived characters. */
 export function lyricFontSize(text: string): 64 | 46 | 36 {
-  const count = melodyGraphemes(text).length;
+  const count = [...graphemes.segment(text)].length;
   if (count <= 4) return 64;
   return count <= 8 ? 46 : 36;
 }

@@ -5,9 +5,9 @@ import styles from './page_scaffold.module.css';
 
 /**
  * A page with a top bar showing `title` over a scrolling body. The bar offers a back button when the page was
- * opened over another one.
+ * opened over another one, and `action` at its right end.
  */
-export function PageScaffold({ title, children }: { title: string; children?: ReactNode }) {
+export function PageScaffold({ title, action, children }: { title: string; action?: ReactNode; children?: ReactNode }) {
   const router = useRouter();
   // Whether the page can go back is fixed when it opens; pages pushed over it later change nothing.
   const [canGoBack] = useState(() => router.canPop());
@@ -20,6 +20,7 @@ export function PageScaffold({ title, children }: { title: string; children?: Re
           </button>
         )}
         <h1 className={styles.title}>{title}</h1>
+        {action !== undefined && <div className={styles.action}>{action}</div>}
       </header>
       <main className={styles.body}>{children}</main>
     </div>

@@ -1,4 +1,7 @@
 import { Preferences } from '@capacitor/preferences';
+// The browser implementation goes into this script: fetched on first use, it would hold the start-up's first
+// read back by a round trip.
+import '@capacitor/preferences/dist/esm/web';
 import type { KeyValueStore } from './key_value_store';
 import { storedKeys } from './stored_keys';
 

@@ -1,4 +1,7 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+// The browser implementation goes into this script: fetched on first use, it would hold the start-up's first
+// read back by a round trip.
+import '@aparajita/capacitor-secure-storage/dist/esm/web.js';
 import type { KeyValueStore } from './key_value_store';
 
 /**

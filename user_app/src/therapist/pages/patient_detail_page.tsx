@@ -24,8 +24,8 @@ import {
 } from 'kelan_shared/widgets';
 import { type ReactNode, useRef, useState } from 'react';
 import { PageScaffold } from '../../widgets/page_scaffold';
-import { _createAndOpenAssessment } from '../flow_steps';
 import { useKeptWhileReloading } from '../kept_while_reloading';
+import { _createAndOpenAssessment } from '../open_flow_step';
 import { _CenterScroll, LoadFailedBlock } from '../widgets/center_scroll';
 import { StagePill, StatusPill, TonePill } from '../widgets/patient_pills';
 import { _AssessmentCard } from './patient_assessments';

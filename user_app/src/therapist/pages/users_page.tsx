@@ -15,8 +15,9 @@ import {
   useSnackBar,
 } from 'kelan_shared/widgets';
 import { useEffect, useRef, useState } from 'react';
-import { type FlowStep, openFlowStep } from '../flow_steps';
+import type { FlowStep } from '../flow_steps';
 import { useKeptWhileReloading } from '../kept_while_reloading';
+import { openFlowStep } from '../open_flow_step';
 import { _CenterScroll, LoadFailedBlock } from '../widgets/center_scroll';
 import { NamePhoneSearch } from '../widgets/name_phone_search';
 import { AttentionPill, StagePill, StatusPill, TonePill } from '../widgets/patient_pills';

@@ -1,0 +1,79 @@
+import axios, { type AxiosAdapter, AxiosError, type AxiosInstance, type AxiosProgressEvent, isAxiosError } from 'axios';
+
+/** The axios side of the server client, in a module of its own so that it loads with the first request. */
+export interface HttpEngine {
+  readonly http: AxiosInstance;
+  readonly isAxiosError: typeof isAxiosError;
+}
+
+export interface HttpEngineOptions {
+  readonly baseUrl: string;
+  /** The receive time-out of a request that sets none of its own. */
+  readonly timeoutMs: number;
+  /** Replaces the HTTP engine (tests); the receive time-out is then the replacement's own to apply. */
+  readonly adapter: AxiosAdapter | undefined;
+  /** The stored bearer token, read afresh for every request. */
+  readonly token: () => Promise<string | null>;
+}
+
+export function createHttpEngine(options: HttpEngineOptions): HttpEngine {
+  const http = axios.create({
+    baseURL: options.baseUrl,
+    timeout: options.timeoutMs,
+    // Bodies are decoded by the client, by content type, for success and failure alike.
+    responseType: 'text',
+    transformResponse: (data) => data,
+    // Bodies are encoded before axios sees them: it would copy plain objects and lose their key order.
+    transformRequest: (data) => data,
+    // Time-outs as ETIMEDOUT, so that an aborted request (ECONNABORTED) is not taken for one.
+    transitional: { clarifyTimeoutError: true },
+    adapter: options.adapter ?? withReceiveTimeout(axios.getAdapter(axios.defaults.adapter)),
+  });
+  http.interceptors.request.use(async (config) => {
+    const token = await options.token();
+    if (token) config.headers.set('Authorization', `Bearer ${token}`);
+    return config;
+  });
+  return { http, isAxiosError };
+}
+
+/**
+ * Wraps the engine so that the receive time-out counts only the wait for the reply once the request body has
+ * gone: a large upload over a slow uplink may take as long as it needs. The engine's own whole-exchange timer is
+ * turned off; upload progress says when the body is out (XMLHttpRequest's `upload` events in the WebView; Node's
+ * engine, used only by tests, reports it once it has read the body), and the reply beginning starts it too.
+ */
+function withReceiveTimeout(engine: AxiosAdapter): AxiosAdapter {
+  return async (config) => {
+    const receiveTimeoutMs = config.timeout ?? 0;
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timedOut = false;
+    const startReceiveTimer = () => {
+      if (timer !== undefined || receiveTimeoutMs <= 0) return;
+      timer = setTimeout(() => {
+        timedOut = true;
+        abort.abort();
+      }, receiveTimeoutMs);
+    };
+    const hasBody = config.data !== undefined && config.data !== null;
+    if (!hasBody) startReceiveTimer();
+    try {
+      return await engine({
+        ...config,
+        timeout: 0,
+        signal: abort.signal,
+        onUploadProgress: (event: AxiosProgressEvent) => {
+          // Without a known length the end cannot be told; the timer then starts with the first progress.
+          if (event.total === undefined || event.loaded >= event.total) startReceiveTimer();
+        },
+        onDownloadProgress: startReceiveTimer,
+      });
+    } catch (error) {
+      if (!timedOut) throw error;
+      throw new AxiosError(`no reply within ${receiveTimeoutMs} ms`, AxiosError.ETIMEDOUT, config);
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+}
