@@ -43,7 +43,8 @@ async function openSongs(page: Page, standIn: StandIn) {
   await page.addInitScript(notePlayback);
   await openSignedIn(page, standIn, PATIENT);
   await page.getByRole('button', { name: /推荐歌曲/ }).click();
-  await expect(page.getByRole('heading', { name: '推荐歌曲' })).toBeVisible();
+  // The list has loaded, so the requests of the singing page are the only ones to come.
+  await expect(page.getByRole('heading', { name: '我的歌单' })).toBeVisible();
 }
 
 const singOn = (page: Page, name: string) =>
