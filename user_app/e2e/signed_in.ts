@@ -85,6 +85,7 @@ interface AppRouter {
   readonly location: { readonly href: string };
   push(href: string): Promise<unknown>;
   pop(result?: unknown): void;
+  go(href: string): void;
   back(): void;
 }
 
@@ -104,6 +105,10 @@ export async function signInOnPage(page: Page, account: Account): Promise<void> 
   await page.getByRole('button', { name: '登 录' }).click();
   await expect(page.getByRole('navigation')).toBeVisible();
 }
+
+/** Opens a location with nothing beneath it, as a link from outside the app would. */
+export const goHref = (page: Page, href: string) =>
+  page.evaluate((target) => (window.mountedProp('router') as AppRouter).go(target), href);
 
 /** Opens a page over the one on top by its location, as a tap that pushes it would. */
 export const pushHref = (page: Page, href: string) =>

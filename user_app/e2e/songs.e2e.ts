@@ -131,7 +131,7 @@ test.describe('leaving the songs page', () => {
     await expect(tile(page, first).getByText('播放中')).toBeVisible();
     await tile(page, first).getByRole('button', { name: '跟唱' }).click();
     await expect(page.getByRole('heading', { name: '推荐歌曲' })).toBeHidden();
-    await page.getByRole('button', { name: '返回' }).last().click();
+    await page.getByRole('button', { name: '关闭' }).click();
     await expect(tile(page, first).getByText('已选中')).toBeVisible();
     await expect(playerCard(page).getByRole('button', { name: '播放' })).toBeVisible();
   });

@@ -222,6 +222,7 @@ export const appPages: PageRegistry = {
   MonitorPage: lazyPage(() => import('./therapist/pages/monitor_page').then((m) => m.MonitorPage)),
   MinePage: lazyPage(() => import('./therapist/pages/mine_page').then((m) => m.MinePage)),
   SongsPage: lazyPage(() => import('./pages/songs_page').then((m) => m.SongsPage)),
+  SongSingPage: lazyPage(() => import('./song_sing/song_sing_page').then((m) => m.SongSingPage)),
   ProfilePage: lazyPage(() => import('./pages/profile_page').then((m) => m.ProfilePage)),
   NotifsPage: lazyPage(() => import('./pages/notifs_page').then((m) => m.NotifsPage)),
   FactsPage: lazyPage(() => import('./pages/facts_page').then((m) => m.FactsPage)),
