@@ -1,6 +1,7 @@
 export { clamp01 } from './clamp';
+export { firstGrapheme, graphemesOf } from './graphemes';
 export { KlAudioBar, type KlAudioBarProps } from './kl_audio_bar';
-export { firstGrapheme, KlAvatar, type KlAvatarProps } from './kl_avatar';
+export { KlAvatar, type KlAvatarProps } from './kl_avatar';
 export {
   type KlButtonProps,
   KlDangerButton,

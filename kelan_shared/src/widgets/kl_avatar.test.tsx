@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react';
-import { firstGrapheme, KlAvatar } from './kl_avatar';
+import { firstGrapheme } from './graphemes';
+import { KlAvatar } from './kl_avatar';
 
 describe('firstGrapheme', () => {
   it.each([

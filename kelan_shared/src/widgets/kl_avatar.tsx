@@ -1,15 +1,8 @@
 import PersonIcon from '@material-design-icons/svg/round/person.svg?react';
 import type { KlColor } from '../tokens/kl_color';
+import { firstGrapheme } from './graphemes';
 import styles from './kl_avatar.module.css';
 import { KlIconView } from './kl_icon';
-
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
-/** The first user-perceived character of `text` (an emoji or a letter with its marks stays whole); '' for ''. */
-export function firstGrapheme(text: string): string {
-  for (const { segment } of graphemes.segment(text)) return segment;
-  return '';
-}
 
 export interface KlAvatarProps {
   /** Whose avatar it is; its first character is shown, untrimmed. */

@@ -1,4 +1,5 @@
 import { type MelodyTap, MelodyToday, type MelodyTodayPhrase } from 'kelan_shared/models';
+import { graphemesOf } from 'kelan_shared/widgets';
 import { type MelodyNextAction, type MelodyPhase, MelodyStageSpec, MelodyStepSpec } from './melody_protocol';
 
 /** The stored fields of a run's state; everything else is derived from them. */
@@ -204,7 +205,6 @@ export class MelodySessionState implements MelodySessionFields {
   }
 }
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 const uncounted = /[\p{P}\p{S}\p{White_Space}]/gu;
 // What is left of an emoji sequence once its symbols are gone: joiners and presentation selectors.
 const leftoverOnly = /^[\p{Cf}\p{M}]+$/u;
@@ -214,11 +214,7 @@ const leftoverOnly = /^[\p{Cf}\p{M}]+$/u;
  * space do not count. `melodyCharCount('你好，世界！')` is 4.
  */
 export function melodyCharCount(text: string): number {
-  let count = 0;
-  for (const { segment } of graphemes.segment(text.replace(uncounted, ''))) {
-    if (!leftoverOnly.test(segment)) count += 1;
-  }
-  return count;
+  return graphemesOf(text.replace(uncounted, '')).filter((segment) => !leftoverOnly.test(segment)).length;
 }
 
 /** Minutes, ":" and two-digit seconds; a negative value counts as 0. `melodyClock(605)` is "10:05". */

@@ -12,7 +12,7 @@ import {
   shadowCss,
   withOpacity,
 } from 'kelan_shared/tokens';
-import { type KlIcon, klPressedWash, useDiagonalAngle } from 'kelan_shared/widgets';
+import { graphemesOf, type KlIcon, klPressedWash, useDiagonalAngle } from 'kelan_shared/widgets';
 import { type CSSProperties, type KeyboardEvent, memo, type PointerEvent, useRef } from 'react';
 import styles from './melody_widgets.module.css';
 
@@ -159,13 +159,6 @@ export function MelodyDots({ current, count, onDark = false }: MelodyDotsProps) 
   );
 }
 
-const graphemeSegmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
-/** The user-perceived characters of `text`: a character with its combining marks, or an emoji sequence, is one. */
-function melodyGraphemes(text: string): string[] {
-  return [...graphemeSegmenter.segment(text)].map((part) => part.segment);
-}
-
 export interface MelodySyllablesProps {
   text: string;
   /** The tile drawn in the tone's colours; none for all plain tiles. */
@@ -175,7 +168,7 @@ export interface MelodySyllablesProps {
 
 /** The phrase as one large tile per character. */
 export function MelodySyllables({ text, highlight, tone }: MelodySyllablesProps) {
-  const characters = melodyGraphemes(text);
+  const characters = graphemesOf(text);
   const side = characters.length > 3 ? 54 : 64;
   const lit: CSSProperties = {
     background: linearGradientCss(tone.gradient, '135deg'),

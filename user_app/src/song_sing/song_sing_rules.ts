@@ -1,11 +1,9 @@
 import type { Song, SongSingSet } from 'kelan_shared/models';
-
-// A character with its combining marks, or an emoji sequence, is one character to the reader.
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+import { graphemesOf } from 'kelan_shared/widgets';
 
 /** The lyric's font size in px: short lines large, long ones smaller, counted in user-perceived characters. */
 export function lyricFontSize(text: string): 64 | 46 | 36 {
-  const count = [...graphemes.segment(text)].length;
+  const count = graphemesOf(text).length;
   if (count <= 4) return 64;
   return count <= 8 ? 46 : 36;
 }
