@@ -86,7 +86,10 @@ describe('monthGridCells', () => {
 describe('TrainingMonthGrid', () => {
   const renderMarch = (days: TrainingCalendarDay[], today: string | null) =>
     render(<TrainingMonthGrid month={new Date(2025, 2, 1)} days={days} today={today} />);
-  const cell = (name: string) => within(screen.getByRole('table')).getAllByRole('cell', { name, exact: true });
+  const cell = (name: string) =>
+    within(screen.getByRole('table'))
+      .getAllByRole('cell')
+      .filter((candidate) => candidate.getAttribute('aria-label') === name);
 
   it('shows the weekday captions Monday first and only the rows it needs', () => {
     render(<TrainingMonthGrid month={new Date(2021, 1, 1)} days={[]} today={null} />);
