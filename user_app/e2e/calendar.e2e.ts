@@ -5,6 +5,7 @@ import { swipeScroll } from './gestures';
 import {
   type Account,
   deviceMonth,
+  holdRequests,
   openSignedIn,
   recordApiRequests,
   requestLine,
@@ -160,4 +161,28 @@ test('赵敏 sets three reminder times out of order, then clears them', async ({
     { enabled: true, times: ['07:05', '12:00', '18:30'] },
     { enabled: false, times: [] },
   ]);
+});
+
+test('a refused check-in shows the server message and frees the button; leaving mid-load is quiet', async ({
+  page,
+  standIn,
+}) => {
+  await openSignedIn(page, standIn, LIU_FANG);
+  await page.route('**/api/v1/training/checkins', (route) =>
+    route.fulfill({ json: { code: 500, msg: '服务繁忙，请稍后再试', data: null } }),
+  );
+  await page.getByText('训练日历').click();
+  await page.getByRole('button', { name: '今日打卡' }).click();
+  await expect(snackBar(page)).toHaveText('服务繁忙，请稍后再试');
+  await expect(page.getByRole('button', { name: '今日打卡' })).toBeEnabled();
+
+  // The next month is left before its reply comes; nothing of it shows on the home.
+  const nextMonth = await holdRequests(page, `**/api/v1/training/calendar?month=${deviceMonth(1)}`);
+  await page.getByRole('button', { name: '下个月' }).click();
+  await expect(page.getByRole('button', { name: /今日/ })).toHaveCount(0);
+  await expect.poll(nextMonth.count).toBe(1);
+  await page.getByRole('button', { name: '返回' }).click();
+  await nextMonth.release();
+  await expect(page.getByRole('navigation')).toBeVisible();
+  await expect(page.getByText('训练方案待治疗师确认')).toBeVisible();
 });

@@ -181,8 +181,8 @@ test.describe('张伟 on his home', () => {
     await expect(page.getByRole('navigation')).toHaveCount(0);
     await page.getByRole('button', { name: '返回' }).click();
     await expect(greeting(page, '张伟，下午好！')).toBeVisible();
-    // Only the notifications page's own list; the home asks for nothing again.
-    expect(requestsOf(events)).toEqual(['/notifications?page=1&pageSize=50']);
+    // Only the two pages' own loads; the home asks for nothing again.
+    expect(requestsOf(events)).toEqual(['/notifications?page=1&pageSize=50', `/training/calendar?month=${MONTH}`]);
   });
 });
 
