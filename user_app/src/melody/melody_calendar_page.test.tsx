@@ -5,52 +5,21 @@ import { MelodyReminder, TrainingCalendar } from 'kelan_shared/models';
 import { Router, RouterView } from 'kelan_shared/navigation';
 import { HolderContainer, HolderScope, overrideHolder } from 'kelan_shared/state';
 import { KlSnackBarHost } from 'kelan_shared/widgets';
+import { DeferredCalls } from '../pages/testing/deferred_calls';
 import { melodyApiProvider } from '../providers/services';
 import { homeRefreshTickProvider } from '../providers/settings';
 import { MelodyCalendarPage } from './melody_calendar_page';
 
 type CallName = 'calendar' | 'checkin' | 'saveReminder';
 
-interface Call {
-  readonly name: CallName;
-  readonly args: readonly unknown[];
-  readonly resolve: (value: unknown) => void;
-  readonly reject: (error: unknown) => void;
-  isAnswered: boolean;
-}
+/** The three calls of the page: a month is answered at once unless held, the two actions wait for the test. */
+class FakeCalendarServer extends DeferredCalls<CallName> {
+  /** The replies by month key; a month not in it is an empty one. */
+  months: Record<string, TrainingCalendar | Error> = {};
 
-/** The three calls of the page; a month is answered at once unless held, the two actions wait for the test. */
-class FakeCalendarServer {
-  readonly calls: Call[] = [];
-  private readonly held = new Set<CallName>(['checkin', 'saveReminder']);
-  months: Record<string, unknown> = {};
-
-  hold(name: CallName): this {
-    this.held.add(name);
-    return this;
-  }
-
-  args(name: CallName): unknown[][] {
-    return this.calls.filter((call) => call.name === name).map((call) => [...call.args]);
-  }
-
-  async answer(name: CallName, reply: unknown): Promise<void> {
-    const call = this.calls.findLast((candidate) => candidate.name === name && !candidate.isAnswered);
-    if (!call) throw new Error(`no waiting ${name} call`);
-    call.isAnswered = true;
-    await act(async () => (reply instanceof Error ? call.reject(reply) : call.resolve(reply)));
-  }
-
-  private call(name: CallName, ...args: unknown[]): Promise<never> {
-    return new Promise((resolve, reject) => {
-      const call: Call = { name, args, resolve: resolve as (value: unknown) => void, reject, isAnswered: false };
-      this.calls.push(call);
-      if (this.held.has(name)) return;
-      call.isAnswered = true;
-      const reply = this.months[args[0] as string] ?? month({});
-      if (reply instanceof Error) reject(reply);
-      else resolve(reply as never);
-    });
+  constructor() {
+    super();
+    this.handle('calendar', (key) => this.months[key as string] ?? month({}));
   }
 
   readonly melodyApi = {
