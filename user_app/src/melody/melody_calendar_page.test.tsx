@@ -304,6 +304,21 @@ describe('MelodyCalendarPage reminder sheet', () => {
     expect(cardLines()).toEqual(['提醒 07:05 · 18:30', '每天 2 次 · 点这里改时间']);
   });
 
+  it('steps a wheel with the arrow keys and stops at its ends', async () => {
+    await openSheet([]);
+    const minutes = within(sheet()).getByRole('spinbutton', { name: '分钟' });
+    fireEvent.keyDown(minutes, { key: 'ArrowUp' });
+    expect(minutes).toHaveAttribute('aria-valuetext', '00 分');
+    fireEvent.keyDown(minutes, { key: 'ArrowDown' });
+    fireEvent.keyDown(minutes, { key: 'ArrowDown' });
+    expect(minutes).toHaveAttribute('aria-valuetext', '10 分');
+    turn('分钟', 11);
+    fireEvent.keyDown(minutes, { key: 'ArrowDown' });
+    expect(minutes).toHaveAttribute('aria-valuetext', '55 分');
+    fireEvent.click(within(sheet()).getByRole('button', { name: '添加这个时间' }));
+    expect(chips()).toEqual(['09:55']);
+  });
+
   it('opens a server list of more than three times whole, without wheels', async () => {
     await openSheet(['06:00', '09:00', '12:00', '18:00']);
     expect(chips()).toEqual(['06:00', '09:00', '12:00', '18:00']);
