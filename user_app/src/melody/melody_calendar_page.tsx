@@ -13,10 +13,10 @@ import {
   TrainingMonthGrid,
   TrainingMonthHeader,
 } from '../widgets/training_month_grid';
-import { CalendarBigButton, CalendarTopBar } from './melody_calendar_controls';
 import styles from './melody_calendar_page.module.css';
 import { _ReminderCard, _ReminderSheet } from './melody_calendar_reminder';
 import { canShowNextMonth, isSameMonth, monthAfter, trainingCalendarProvider } from './melody_calendar_state';
+import { MelodyBigButton, MelodyTopBar } from './melody_widgets';
 
 /** The month on screen: loaded, or kept from before a reload of the same month. */
 interface ShownMonth {
@@ -113,7 +113,9 @@ export function MelodyCalendarPage() {
 
   return (
     <div className={styles.page}>
-      <CalendarTopBar title="训练日历" onBack={() => (router.canPop() ? router.pop() : router.go('/home'))} />
+      <div className={styles.topBar}>
+        <MelodyTopBar title="训练日历" onBack={() => (router.canPop() ? router.pop() : router.go('/home'))} />
+      </div>
       <main className={styles.list}>
         <KlCard padding={16}>
           <TrainingMonthHeader
@@ -146,9 +148,9 @@ export function MelodyCalendarPage() {
       {shown !== null && isSameMonth(month, now) && (
         <footer className={styles.bottom}>
           {shown.calendar.todayCheckedIn ? (
-            <CalendarBigButton label="今日已打卡" style="soft" icon={CheckIcon} height={66} />
+            <MelodyBigButton label="今日已打卡" style="soft" icon={CheckIcon} height={66} />
           ) : (
-            <CalendarBigButton
+            <MelodyBigButton
               label="今日打卡"
               style="green"
               icon={CheckIcon}

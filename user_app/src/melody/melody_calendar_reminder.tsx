@@ -5,7 +5,6 @@ import type { MelodyReminder } from 'kelan_shared/models';
 import { argb, KelanColors } from 'kelan_shared/tokens';
 import { KlCard, KlSheet } from 'kelan_shared/widgets';
 import { type KeyboardEvent, useLayoutEffect, useRef, useState } from 'react';
-import { CalendarBigButton } from './melody_calendar_controls';
 import styles from './melody_calendar_reminder.module.css';
 import {
   isReminderOn,
@@ -15,6 +14,7 @@ import {
   reminderTimesText,
   withReminderTime,
 } from './melody_calendar_state';
+import { MelodyBigButton } from './melody_widgets';
 
 const bellBoxFill = argb('#FFFFF9EC');
 
@@ -81,7 +81,7 @@ export const _ReminderSheet = function ReminderSheet({ open, times, onSave, onDi
       radius={28}
       onOpenChange={(isOpen) => !isOpen && onDismiss()}
       title="每天什么时候提醒您？"
-      footer={<CalendarBigButton label="保存" style="primary" height={66} onTap={() => onSave([...editedTimes])} />}
+      footer={<MelodyBigButton label="保存" style="primary" height={66} onTap={() => onSave([...editedTimes])} />}
     >
       <div className={styles.sheet}>
         {editedTimes.length === 0 ? (
@@ -111,7 +111,7 @@ export const _ReminderSheet = function ReminderSheet({ open, times, onSave, onDi
               <Wheel label="小时" items={hourItems} index={hour} onChange={setHour} />
               <Wheel label="分钟" items={minuteItems} index={minute / 5} onChange={(index) => setMinute(index * 5)} />
             </div>
-            <CalendarBigButton
+            <MelodyBigButton
               label="添加这个时间"
               style="soft"
               icon={AddIcon}
