@@ -1,10 +1,9 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { ApiException, type MelodyApi } from 'kelan_shared/api';
 import { MelodyReminder, TrainingCalendar } from 'kelan_shared/models';
-import { Router, RouterView } from 'kelan_shared/navigation';
-import { HolderContainer, HolderScope, overrideHolder } from 'kelan_shared/state';
-import { KlSnackBarHost } from 'kelan_shared/widgets';
+import { Router } from 'kelan_shared/navigation';
+import { HolderContainer, overrideHolder } from 'kelan_shared/state';
+import { renderApp, snackText } from '../pages/testing/app_harness';
 import { DeferredCalls } from '../pages/testing/deferred_calls';
 import { melodyApiProvider } from '../providers/services';
 import { homeRefreshTickProvider } from '../providers/settings';
@@ -45,21 +44,13 @@ async function renderCalendar(server = new FakeCalendarServer()) {
     initialLocation: '/home',
     errorPage: (location) => <h1>{location.path}</h1>,
   });
-  const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
-  render(
-    <HolderScope container={container}>
-      <KlSnackBarHost>
-        <RouterView router={router} />
-      </KlSnackBarHost>
-    </HolderScope>,
-  );
+  const user = renderApp(container, router);
   act(() => void router.push('/calendar'));
   // Lets the months answered at once arrive.
   await act(async () => {});
   return { server, container, router, user };
 }
 
-const snackText = () => screen.getByRole('status').textContent;
 const checkinButton = () => screen.queryByRole('button', { name: /今日/ });
 const monthHeading = () => screen.getByRole('heading', { level: 2 }).textContent;
 /** The reminder card's two lines. */
