@@ -67,3 +67,18 @@ export async function touchDrag(
   });
   await touchPath(page, [centre(from), centre(to)], 10, beforeRelease);
 }
+
+/**
+ * Scrolls `area` by `distancePx` (further down its content when positive) with one finger, held still before it
+ * lifts so that the scroll does not fling on. The finger starts inside `area`, so `distancePx` must stay below
+ * its height.
+ */
+export async function swipeScroll(page: Page, area: Locator, distancePx: number): Promise<void> {
+  const box = await area.boundingBox();
+  if (!box) throw new Error('the scroll area is not shown');
+  const x = box.x + box.width / 2;
+  const start = { x, y: box.y + box.height / 2 + distancePx / 2 };
+  const end = { x, y: start.y - distancePx };
+  // The second leg stays on the last point: moves without motion, so the finger stops before it lifts.
+  await touchPath(page, [start, end, end], 10);
+}

@@ -3,23 +3,24 @@ import { DEFAULT_PATIENT_PASSWORD } from 'fake_server';
 import { runRetriesUntilShown } from './clock';
 import { expect, type StandIn, test } from './fixtures';
 import { pullDown } from './gestures';
-import { type Account, holdRequests, openSignedIn, PATIENT, signInAtServer, signInOnPage } from './signed_in';
+import {
+  type Account,
+  deviceMonth,
+  holdRequests,
+  openSignedIn,
+  PATIENT,
+  signInAtServer,
+  signInOnPage,
+  todayAt1400,
+} from './signed_in';
 
 /** 张伟: stage 1, two sessions a day, one done this morning, unread notifications. */
 const ZHANG_WEI = PATIENT;
 /** 刘芳: no plan yet, the "professional" praise style. */
 const LIU_FANG: Account = { phone: '13800000002', password: DEFAULT_PATIENT_PASSWORD };
 
-/** 14:00 today in the browser's time zone (the config's Asia/Shanghai). */
-function todayAt1400(): Date {
-  const ymd = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date());
-  return new Date(`${ymd}T14:00:00+08:00`);
-}
-
 /** The device's month at that time, as the home asks for it. */
-const MONTH = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit' }).format(
-  todayAt1400(),
-);
+const MONTH = deviceMonth();
 
 /** The three requests the home sends together once today's plan has come. */
 const OPTIONAL_REQUESTS = [
@@ -180,8 +181,8 @@ test.describe('张伟 on his home', () => {
     await expect(page.getByRole('navigation')).toHaveCount(0);
     await page.getByRole('button', { name: '返回' }).click();
     await expect(greeting(page, '张伟，下午好！')).toBeVisible();
-    // Only the notifications page's own list; the home asks for nothing again.
-    expect(requestsOf(events)).toEqual(['/notifications?page=1&pageSize=50']);
+    // Only the two pages' own loads; the home asks for nothing again.
+    expect(requestsOf(events)).toEqual(['/notifications?page=1&pageSize=50', `/training/calendar?month=${MONTH}`]);
   });
 });
 

@@ -15,6 +15,26 @@ export const THERAPIST: Account = { phone: '13900000001', password: DEFAULT_THER
 export const TOKEN_ITEM = 'capacitor-storage_kelan_token';
 export const ACTOR_ITEM = 'CapacitorStorage.kelan_actor';
 
+/** 14:00 today in the browser's time zone (the config's Asia/Shanghai), where the pages' clocks are set. */
+export function todayAt1400(): Date {
+  const ymd = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date());
+  return new Date(`${ymd}T14:00:00+08:00`);
+}
+
+/** The device's month `by` months after today's (before it when negative), as "2026-05". */
+export function deviceMonth(by = 0): string {
+  const [year, month] = new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Asia/Shanghai',
+    year: 'numeric',
+    month: '2-digit',
+  })
+    .format(todayAt1400())
+    .split('-')
+    .map(Number) as [number, number];
+  const shifted = new Date(Date.UTC(year, month - 1 + by, 1));
+  return `${shifted.getUTCFullYear()}-${String(shifted.getUTCMonth() + 1).padStart(2, '0')}`;
+}
+
 export async function signInAtServer(standIn: StandIn, account: Account) {
   const login = await standIn.api('POST', '/auth/login', account);
   return login.body.data as { token: string; actor: string };

@@ -227,6 +227,7 @@ export const appPages: PageRegistry = {
   NotifsPage: lazyPage(() => import('./pages/notifs_page').then((m) => m.NotifsPage)),
   FactsPage: lazyPage(() => import('./pages/facts_page').then((m) => m.FactsPage)),
   AiChatPage: lazyPage(() => import('./pages/ai_chat_page').then((m) => m.AiChatPage)),
+  MelodyCalendarPage: lazyPage(() => import('./melody/melody_calendar_page').then((m) => m.MelodyCalendarPage)),
 };
 
 function pageRoute(entry: AnyRouteEntry, Page: ComponentType<object>): PageRoute {

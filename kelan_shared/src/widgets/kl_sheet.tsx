@@ -30,20 +30,30 @@ export interface KlSheetProps {
   children: ReactNode;
   /** Kept below the scrolling content, such as the button that closes the sheet. */
   footer?: ReactNode;
+  /** The top corners' radius in pixels; the banner radius by default. */
+  radius?: number;
 }
 
 /**
  * A modal bottom sheet on white with rounded top corners and a grab handle, as tall as its content needs
  * and lifted above the on-screen keyboard so that its fields stay visible.
  */
-export function KlSheet({ open, onOpenChange, title, children, footer }: KlSheetProps) {
+export function KlSheet({ open, onOpenChange, title, children, footer, radius }: KlSheetProps) {
   useBackDismiss(open, () => onOpenChange(false));
   const keyboardInset = useKeyboardInset(open);
   return (
     <Drawer.Root open={open} onOpenChange={onOpenChange} repositionInputs={false}>
       <Drawer.Portal>
         <Drawer.Overlay className={styles.scrim} />
-        <Drawer.Content className={styles.sheet} style={{ bottom: keyboardInset }} aria-describedby={undefined}>
+        <Drawer.Content
+          className={styles.sheet}
+          style={{
+            bottom: keyboardInset,
+            borderTopLeftRadius: radius,
+            borderTopRightRadius: radius,
+          }}
+          aria-describedby={undefined}
+        >
           <div className={styles.handle} aria-hidden />
           <Drawer.Title className={styles.title}>{title}</Drawer.Title>
           <div className={styles.body}>{children}</div>

@@ -12,72 +12,21 @@ import {
 } from '../providers/services';
 import { homeRefreshTickProvider } from '../providers/settings';
 import { HomePage } from './home_page';
+import { DeferredCalls } from './testing/deferred_calls';
 
 type CallName = 'me' | 'today' | 'notifications' | 'calendar' | 'melodyToday';
 const optionalCalls = ['notifications', 'calendar', 'melodyToday'] as const;
 
-interface Call {
-  readonly name: CallName;
-  readonly args: readonly unknown[];
-  readonly resolve: (value: unknown) => void;
-  readonly reject: (error: unknown) => void;
-  isAnswered: boolean;
-}
-
-/**
- * The five services the home calls. A call is answered by the handler set for its name, or waits for the test
- * to answer it.
- */
-class FakeHomeServer {
-  readonly calls: Call[] = [];
-  private readonly handlers = new Map<CallName, () => unknown>();
-
-  handle(name: CallName, handler: () => unknown): this {
-    this.handlers.set(name, handler);
-    return this;
-  }
-
-  /** Leaves the next calls of `name` waiting for `answer`. */
-  hold(name: CallName): this {
-    this.handlers.delete(name);
-    return this;
-  }
-
+/** The five services the home calls; `answer` gives the seed's reply unless told another. */
+class FakeHomeServer extends DeferredCalls<CallName> {
   /** Answers every call with the seed's replies, `changes` replacing some. */
   handleAll(changes: Partial<Record<CallName, () => unknown>> = {}): this {
     for (const [name, reply] of Object.entries({ ...seedReplies, ...changes })) this.handle(name as CallName, reply);
     return this;
   }
 
-  names(): CallName[] {
-    return this.calls.map((call) => call.name);
-  }
-
-  count(name: CallName): number {
-    return this.calls.filter((call) => call.name === name).length;
-  }
-
-  /** Answers the newest waiting call of `name`, from inside `act`. */
-  async answer(name: CallName, reply: unknown = seedReplies[name]()): Promise<void> {
-    const call = this.calls.findLast((candidate) => candidate.name === name && !candidate.isAnswered);
-    if (!call) throw new Error(`no waiting ${name} call`);
-    call.isAnswered = true;
-    await act(async () => (reply instanceof Error ? call.reject(reply) : call.resolve(reply)));
-  }
-
-  private call(name: CallName, ...args: unknown[]): Promise<never> {
-    return new Promise((resolve, reject) => {
-      const call: Call = { name, args, resolve: resolve as (value: unknown) => void, reject, isAnswered: false };
-      this.calls.push(call);
-      const handler = this.handlers.get(name);
-      if (!handler) return;
-      call.isAnswered = true;
-      try {
-        call.resolve(handler());
-      } catch (error) {
-        call.reject(error);
-      }
-    });
+  override answer(name: CallName, reply: unknown = seedReplies[name]()): Promise<void> {
+    return super.answer(name, reply);
   }
 
   readonly userApi = { me: () => this.call('me') };

@@ -1,0 +1,177 @@
+import CheckIcon from '@material-design-icons/svg/round/check.svg?react';
+import { ApiException } from 'kelan_shared/api';
+import type { MelodyReminder, TrainingCalendar } from 'kelan_shared/models';
+import { usePageOpen, useRouter } from 'kelan_shared/navigation';
+import { type AsyncValue, latestValue, useContainer, useRead, useWatch } from 'kelan_shared/state';
+import { KlCard, useSnackBar } from 'kelan_shared/widgets';
+import { useRef, useState } from 'react';
+import { melodyApiProvider } from '../providers/services';
+import { homeRefreshTickProvider } from '../providers/settings';
+import {
+  calendarMonthKey,
+  TrainingCalendarLegend,
+  TrainingMonthGrid,
+  TrainingMonthHeader,
+} from '../widgets/training_month_grid';
+import styles from './melody_calendar_page.module.css';
+import { _ReminderCard, _ReminderSheet } from './melody_calendar_reminder';
+import { canShowNextMonth, isSameMonth, monthAfter, trainingCalendarProvider } from './melody_calendar_state';
+import { MelodyBigButton, MelodyTopBar } from './melody_widgets';
+
+/** The month on screen: loaded, or kept from before a reload of the same month. */
+interface ShownMonth {
+  readonly calendar: TrainingCalendar;
+  readonly isReloading: boolean;
+}
+
+/**
+ * What the page shows of month `key`: an invalidated month loads afresh without its previous value, so the page
+ * keeps the last one it showed of that month until the new one comes; another month starts empty.
+ */
+function useShownMonth(key: string, value: AsyncValue<TrainingCalendar>): ShownMonth | null {
+  const [kept, setKept] = useState<{ key: string; calendar: TrainingCalendar } | null>(null);
+  const latest = latestValue(value)?.value;
+  let next = kept?.key === key ? kept : null;
+  if (latest !== undefined && next?.calendar !== latest) next = { key, calendar: latest };
+  if (next !== kept) setKept(next);
+  if (value.kind === 'data') return { calendar: value.value, isReloading: false };
+  if (value.kind === 'error' || next === null) return null;
+  return { calendar: next.calendar, isReloading: true };
+}
+
+interface SheetState {
+  readonly isOpen: boolean;
+  /** A new sheet for every opening, so that it starts from the times it was given. */
+  readonly opening: number;
+  readonly times: readonly string[];
+}
+
+/** The training calendar: a month of training days, the check-in for today and the daily reminder times. */
+export function MelodyCalendarPage() {
+  const router = useRouter();
+  const container = useContainer();
+  const melodyApi = useRead(melodyApiProvider);
+  const isOpen = usePageOpen();
+  const snackBar = useSnackBar();
+  const [month, setMonth] = useState(() => monthAfter(new Date(), 0));
+  const [savedReminder, setSavedReminder] = useState<MelodyReminder | null>(null);
+  const [isBusy, setBusy] = useState(false);
+  // Set before the call, so that a second tap in the same instant finds it.
+  const busy = useRef(false);
+  const [sheet, setSheet] = useState<SheetState>({ isOpen: false, opening: 0, times: [] });
+  const key = calendarMonthKey(month);
+  const value = useWatch(trainingCalendarProvider(key));
+  const shown = useShownMonth(key, value);
+  const now = new Date();
+  const reminder = savedReminder ?? shown?.calendar.reminder ?? null;
+
+  const toast = (text: string) => {
+    if (isOpen()) snackBar.show(text, { mode: 'replace' });
+  };
+
+  const checkin = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setBusy(true);
+    try {
+      await melodyApi.checkin();
+      container.invalidate(trainingCalendarProvider(key));
+      container.notifier(homeRefreshTickProvider).bump();
+      toast('今天打卡成功');
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      toast(error.message);
+    } finally {
+      busy.current = false;
+      if (isOpen()) setBusy(false);
+    }
+  };
+
+  const saveReminder = async (enabled: boolean, times: readonly string[]) => {
+    try {
+      const saved = await melodyApi.saveReminder(enabled, times);
+      if (!isOpen()) return;
+      setSavedReminder(saved);
+      toast(enabled ? '提醒已设好' : '提醒已关闭');
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      toast(error.message);
+    }
+  };
+
+  const editTimes = (times: readonly string[]) =>
+    setSheet((previous) => ({ isOpen: true, opening: previous.opening + 1, times }));
+  const closeSheet = () => setSheet((previous) => ({ ...previous, isOpen: false }));
+  const handleSheetSave = (times: readonly string[]) => {
+    closeSheet();
+    if (isOpen()) void saveReminder(times.length > 0, times);
+  };
+  const handleToggle = (shownReminder: MelodyReminder, value: boolean) => {
+    if (value && shownReminder.times.length === 0) editTimes(shownReminder.times);
+    else void saveReminder(value, shownReminder.times);
+  };
+
+  return (
+    <div className={styles.page}>
+      <div className={styles.topBar}>
+        <MelodyTopBar title="训练日历" onBack={() => (router.canPop() ? router.pop() : router.go('/home'))} />
+      </div>
+      <main className={styles.list}>
+        <KlCard padding={16}>
+          <TrainingMonthHeader
+            month={month}
+            onPrev={() => setMonth(monthAfter(month, -1))}
+            onNext={canShowNextMonth(month, now) ? () => setMonth(monthAfter(month, 1)) : undefined}
+          />
+          <div className={styles.gridSlot}>
+            {value.kind === 'error' ? (
+              <p className={styles.failed}>{failureText(value.error)}</p>
+            ) : (
+              <TrainingMonthGrid
+                month={month}
+                days={shown?.calendar.days ?? []}
+                today={shown?.calendar.today ?? null}
+              />
+            )}
+          </div>
+          <TrainingCalendarLegend />
+          {shown !== null && <p className={styles.checkins}>本月已打卡 {shown.calendar.monthCheckins} 天</p>}
+        </KlCard>
+        {reminder !== null && (
+          <_ReminderCard
+            reminder={reminder}
+            onToggle={(value) => handleToggle(reminder, value)}
+            onEdit={() => editTimes(reminder.times)}
+          />
+        )}
+      </main>
+      {shown !== null && isSameMonth(month, now) && (
+        <footer className={styles.bottom}>
+          {shown.calendar.todayCheckedIn ? (
+            <MelodyBigButton label="今日已打卡" style="soft" icon={CheckIcon} height={66} />
+          ) : (
+            <MelodyBigButton
+              label="今日打卡"
+              style="green"
+              icon={CheckIcon}
+              height={66}
+              // While the month reloads after a check-in, the server has not yet said whether today counts.
+              onTap={isBusy || shown.isReloading ? undefined : () => void checkin()}
+            />
+          )}
+        </footer>
+      )}
+      <_ReminderSheet
+        key={sheet.opening}
+        open={sheet.isOpen}
+        times={sheet.times}
+        onSave={handleSheetSave}
+        onDismiss={closeSheet}
+      />
+    </div>
+  );
+}
+
+function failureText(error: unknown): string {
+  return error instanceof ApiException ? error.message : '加载失败，请稍后重试';
+}
