@@ -71,7 +71,7 @@ export function useAccountForm() {
   return { snack, authApi, isOpen, isBusy, sendCode, submit };
 }
 
-interface AccountFieldProps {
+export interface AccountFieldProps {
   icon: KlIcon;
   hint: string;
   value: string;
@@ -80,11 +80,12 @@ interface AccountFieldProps {
   inputMode?: 'tel' | 'numeric' | 'text';
   maxLength?: number;
   autoComplete?: HTMLInputAutoCompleteAttribute;
+  readOnly?: boolean;
   trailing?: ReactNode;
 }
 
 /** A themed input with an icon at its start and, optionally, a control at its end. */
-function AccountField({ icon: Icon, hint, value, onChange, trailing, ...input }: AccountFieldProps) {
+export function AccountField({ icon: Icon, hint, value, onChange, trailing, ...input }: AccountFieldProps) {
   return (
     <div className={styles.field}>
       <Icon className={styles.lead} width={24} height={24} fill="currentColor" aria-hidden focusable={false} />

@@ -14,13 +14,12 @@ import { type KeyboardEvent, type RefObject, useEffect, useMemo, useRef, useStat
 import { tempFilesProvider } from '../../providers/device';
 import { chatApiProvider } from '../../providers/services';
 import { PageScaffold } from '../../widgets/page_scaffold';
+import { errorText } from '../error_text';
 import styles from './chat_page.module.css';
 import { chatMessagesProvider, chatPlayerProvider, chatRecorderProvider } from './chat_providers';
 import { hasTimeHeader, timeHeaderText, voiceLabel, voiceProgress } from './chat_rules';
 
 const shownLimit = 50;
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Scrolls the list to its end once the next frame has been drawn. */
 function jumpToEnd(list: RefObject<HTMLDivElement | null>) {

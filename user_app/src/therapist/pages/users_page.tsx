@@ -1,9 +1,7 @@
 import AddIcon from '@material-design-icons/svg/round/add.svg?react';
 import ChevronRightIcon from '@material-design-icons/svg/round/chevron_right.svg?react';
-import CloseIcon from '@material-design-icons/svg/round/close.svg?react';
 import PeopleIcon from '@material-design-icons/svg/round/people_alt.svg?react';
 import PersonSearchIcon from '@material-design-icons/svg/round/person_search.svg?react';
-import SearchIcon from '@material-design-icons/svg/round/search.svg?react';
 import type { PatientBrief } from 'kelan_shared/models';
 import { usePageOpen, useRouter } from 'kelan_shared/navigation';
 import { useContainer } from 'kelan_shared/state';
@@ -16,10 +14,11 @@ import {
   KlSecondaryButton,
   useSnackBar,
 } from 'kelan_shared/widgets';
-import { type FormEvent, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { type FlowStep, openFlowStep } from '../flow_steps';
 import { useKeptWhileReloading } from '../kept_while_reloading';
 import { _CenterScroll, LoadFailedBlock } from '../widgets/center_scroll';
+import { NamePhoneSearch } from '../widgets/name_phone_search';
 import { AttentionPill, StagePill, StatusPill, TonePill } from '../widgets/patient_pills';
 import { CreatePatientSheet } from './create_patient_form';
 import { type PatientListKey, patientFilterTabs, patientListKey, patientListProvider } from './patient_list';
@@ -81,7 +80,9 @@ export function UsersPage({ step }: { step: FlowStep | null }) {
         />
       </header>
       {step && <_StepBanner step={step} />}
-      <_SearchField search={search} />
+      <div className={styles.search}>
+        <NamePhoneSearch text={search.text} onChange={search.change} onSubmit={search.submit} onClear={search.clear} />
+      </div>
       <div className={styles.tabs} role="tablist">
         {patientFilterTabs.map((tab, index) => (
           <_FilterTab
@@ -149,31 +150,6 @@ function useDebouncedSearch(): DebouncedSearch {
       setKeyword('');
     },
   };
-}
-
-function _SearchField({ search }: { search: DebouncedSearch }) {
-  const handleSubmit = (event: FormEvent) => {
-    event.preventDefault();
-    search.submit();
-  };
-  return (
-    <form className={styles.search} onSubmit={handleSubmit}>
-      <SearchIcon className={styles.searchIcon} width={20} height={20} fill="currentColor" aria-hidden />
-      <input
-        type="text"
-        enterKeyHint="search"
-        aria-label="搜索姓名或手机号"
-        placeholder="搜索姓名或手机号"
-        value={search.text}
-        onChange={(event) => search.change(event.target.value)}
-      />
-      {search.text !== '' && (
-        <button type="button" className={styles.clear} aria-label="清除" onClick={search.clear}>
-          <CloseIcon width={18} height={18} fill="currentColor" aria-hidden />
-        </button>
-      )}
-    </form>
-  );
 }
 
 function _FilterTab({ label, isSelected, onTap }: { label: string; isSelected: boolean; onTap: () => void }) {

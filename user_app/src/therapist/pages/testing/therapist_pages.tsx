@@ -6,6 +6,8 @@ import { FakeHttp, type FakeReply, type RecordedRequest } from 'kelan_shared/tes
 import { KlSnackBarHost } from 'kelan_shared/widgets';
 import { apiClientProvider } from '../../../providers/services';
 import { FlowStep } from '../../flow_steps';
+import { MinePage } from '../mine_page';
+import { MonitorPage } from '../monitor_page';
 import { PatientDetailPage } from '../patient_detail_page';
 import { UsersPage } from '../users_page';
 import { WorkPage } from '../work_page';
@@ -41,6 +43,8 @@ export function renderTherapistPage(location: string, answer: Answer) {
       { path: '/work', page: () => <WorkPage /> },
       { path: '/users', page: (params) => <UsersPage step={FlowStep.byKey(params.queryParam('step'))} /> },
       { path: '/patient/:id', page: (params) => <PatientDetailPage userId={params.intParam('id')} /> },
+      { path: '/monitor', page: () => <MonitorPage /> },
+      { path: '/mine', page: () => <MinePage /> },
       { path: '/:first', page: () => <h1>other page</h1> },
       { path: '/:first/:second', page: () => <h1>other page</h1> },
     ],
