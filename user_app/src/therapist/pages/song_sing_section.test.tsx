@@ -52,7 +52,7 @@ async function openRecord({
 }
 
 /** The card of one song, found by its name. */
-const card = (name: string) => screen.getByText(name, { selector: 'span' }).closest('[class*="card"]') as HTMLElement;
+const card = (name: string) => screen.getByRole('region', { name });
 const chip = (name: string, label: RegExp) => within(card(name)).getByRole('button', { name: label });
 const assignButtonOf = (name: string) => within(card(name)).getByRole('button', { name: /指派$/ });
 

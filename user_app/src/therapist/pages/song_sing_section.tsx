@@ -104,50 +104,52 @@ function _SongAssignCard({ userId, song, suggestedLevels }: SongAssignCardProps)
   const tone = KelanTones.byTone(song.tone);
   return (
     <KlCard padding={16}>
-      <div className={styles.songHead}>
-        <span
-          className={styles.toneCircle}
-          style={{ background: tone ? radialGradientCss(tone.orbGradient, 40, 40) : KelanColors.brandBlue }}
-          aria-hidden
-        >
-          {song.tone}
-        </span>
-        <span className={styles.songName}>{song.name}</span>
-        {_saved.length > 0 ? (
-          <KlPill label="已指派" color={KelanColors.successGreen} />
-        ) : (
-          <KlPill label="未指派" color={KelanColors.subtle} />
-        )}
-      </div>
-      {song.recommended && (
-        <div className={styles.recommended}>
-          <KlPill label="推荐 · 与患者律韵相同" color={KelanColors.successGreen} />
+      <section aria-label={song.name}>
+        <div className={styles.songHead}>
+          <span
+            className={styles.toneCircle}
+            style={{ background: tone ? radialGradientCss(tone.orbGradient, 40, 40) : KelanColors.brandBlue }}
+            aria-hidden
+          >
+            {song.tone}
+          </span>
+          <span className={styles.songName}>{song.name}</span>
+          {_saved.length > 0 ? (
+            <KlPill label="已指派" color={KelanColors.successGreen} />
+          ) : (
+            <KlPill label="未指派" color={KelanColors.subtle} />
+          )}
         </div>
-      )}
-      <div className={styles.levels}>
-        {songSingLevels.map((level) => {
-          const count = levelCount(song, level);
-          const isPicked = _picked.has(level);
-          return (
-            <button
-              key={level}
-              type="button"
-              className={isPicked ? `${styles.level} ${styles.levelPicked}` : styles.level}
-              aria-pressed={isPicked}
-              disabled={count === 0}
-              onClick={() => togglePicked(level)}
-            >
-              {`${songSingLevelLabel(level)} ${count}`}
-            </button>
-          );
-        })}
-      </div>
-      <KlSecondaryButton
-        label={button.label}
-        icon={SaveIcon}
-        height={48}
-        onPressed={button.canPress && !isBusy ? () => void _save() : undefined}
-      />
+        {song.recommended && (
+          <div className={styles.recommended}>
+            <KlPill label="推荐 · 与患者律韵相同" color={KelanColors.successGreen} />
+          </div>
+        )}
+        <div className={styles.levels}>
+          {songSingLevels.map((level) => {
+            const count = levelCount(song, level);
+            const isPicked = _picked.has(level);
+            return (
+              <button
+                key={level}
+                type="button"
+                className={isPicked ? `${styles.level} ${styles.levelPicked}` : styles.level}
+                aria-pressed={isPicked}
+                disabled={count === 0}
+                onClick={() => togglePicked(level)}
+              >
+                {`${songSingLevelLabel(level)} ${count}`}
+              </button>
+            );
+          })}
+        </div>
+        <KlSecondaryButton
+          label={button.label}
+          icon={SaveIcon}
+          height={48}
+          onPressed={button.canPress && !isBusy ? () => void _save() : undefined}
+        />
+      </section>
     </KlCard>
   );
 }
