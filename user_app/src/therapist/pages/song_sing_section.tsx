@@ -10,6 +10,7 @@ import { KlCard, KlPill, KlSecondaryButton, KlSpinner, useSnackBar } from 'kelan
 import { type ReactNode, useRef, useState } from 'react';
 import { songSingApiProvider } from '../../providers/services';
 import { useKeptWhileReloading } from '../kept_while_reloading';
+import recordStyles from './patient_detail_page.module.css';
 import {
   assignButton,
   firstPicked,
@@ -193,9 +194,9 @@ function _SongSingHistory({ userId }: { userId: number }) {
 function _HistoryRow({ item, onOpen }: { item: SongSingHistoryItem; onOpen?: () => void }) {
   const content = (
     <>
-      <span className={styles.rowText}>
-        <span className={styles.rowTitle}>{`${item.songName} · ${item.levelLabel}`}</span>
-        <span className={styles.rowDetail}>{`${item.sessionDate} · ${item.total} 段`}</span>
+      <span className={recordStyles.rowText}>
+        <span className={recordStyles.rowTitle}>{`${item.songName} · ${item.levelLabel}`}</span>
+        <span className={recordStyles.rowDetail}>{`${item.sessionDate} · ${item.total} 段`}</span>
       </span>
       {item.status === 'judged' ? (
         <KlPill label={`成功 ${item.success ?? 0}/${item.total}`} color={KelanColors.successGreen} />
@@ -208,7 +209,7 @@ function _HistoryRow({ item, onOpen }: { item: SongSingHistoryItem; onOpen?: () 
   return (
     <button type="button" className={`${styles.row} ${styles.rowButton}`} onClick={onOpen}>
       {content}
-      <ChevronRightIcon className={styles.chevron} width={22} height={22} fill="currentColor" aria-hidden />
+      <ChevronRightIcon className={recordStyles.chevron} width={22} height={22} fill="currentColor" aria-hidden />
     </button>
   );
 }
