@@ -162,6 +162,9 @@ const TabPlaceholderPage = lazyPage(() => import('./pages/tab_placeholder_page')
 /** The pages built so far, each loaded with its own script the first time its route opens. */
 export const appPages: PageRegistry = {
   HomePage: lazyPage(() => import('./pages/home_page').then((m) => m.HomePage)),
+  ReportPage: lazyPage(() => import('./pages/report_page').then((m) => m.ReportPage)),
+  HistoryPage: lazyPage(() => import('./pages/history_page').then((m) => m.HistoryPage)),
+  HistdetailPage: lazyPage(() => import('./pages/histdetail_page').then((m) => m.HistdetailPage)),
   LoginPage: lazyPage(() => import('./pages/login_page').then((m) => m.LoginPage)),
   RegisterPage: lazyPage(() => import('./pages/register_page').then((m) => m.RegisterPage)),
   ResetPage: lazyPage(() => import('./pages/reset_page').then((m) => m.ResetPage)),
@@ -171,6 +174,7 @@ export const appPages: PageRegistry = {
   PatientDetailPage: lazyPage(() => import('./therapist/pages/patient_detail_page').then((m) => m.PatientDetailPage)),
   MonitorPage: lazyPage(() => import('./therapist/pages/monitor_page').then((m) => m.MonitorPage)),
   MinePage: lazyPage(() => import('./therapist/pages/mine_page').then((m) => m.MinePage)),
+  SongsPage: lazyPage(() => import('./pages/songs_page').then((m) => m.SongsPage)),
 };
 
 function pageRoute(entry: AnyRouteEntry, Page: ComponentType<object>): PageRoute {

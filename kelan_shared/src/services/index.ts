@@ -28,6 +28,7 @@ export {
   type MediaPermissions,
   type PermissionAnswer,
 } from './platform/media_permissions';
+export { networkMediaUrl } from './platform/media_source';
 export { PreferencesKeyValueStore } from './platform/preferences_store';
 export { SecureKeyValueStore } from './platform/secure_store';
 export { storedKeys } from './platform/stored_keys';

@@ -13,7 +13,7 @@ class KelanPcmCapture extends AudioWorkletProcessor {
     };
   }
   process(inputs) {
-    const channel = inputs[0] && inputs[0][0];
+    const channel = inputs[0]?.[0];
     if (!channel) return true;
     let offset = 0;
     while (offset < channel.length) {

@@ -1,19 +1,16 @@
-import { render, screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { Router, RouterView } from 'kelan_shared/navigation';
+import { Router } from 'kelan_shared/navigation';
 import { TempFileRegistry } from 'kelan_shared/services';
-import { HolderContainer, HolderScope, overrideHolder } from 'kelan_shared/state';
+import { HolderContainer, overrideHolder } from 'kelan_shared/state';
 import { FakeHttp } from 'kelan_shared/testing';
-import { KlSnackBarHost } from 'kelan_shared/widgets';
 import { tempFilesProvider } from '../../providers/device';
 import { apiClientProvider } from '../../providers/services';
 import { SessionResetObserver, sessionProvider } from '../../providers/session';
 import { LoginPage } from '../login_page';
 import { RegisterPage } from '../register_page';
 import { ResetPage } from '../reset_page';
+import { renderApp } from './app_harness';
 
-/** The text of the snack bar on screen. */
-export const snackText = () => screen.getByRole('status').textContent;
+export { snackText } from './app_harness';
 
 /** The envelope of a successful reply. */
 export const okReply = (data: unknown = null) => ({ code: 0, msg: 'ok', data });
@@ -48,13 +45,6 @@ export function renderEntryPage(
     errorPage: () => null,
   });
   if (overLogin) void router.push(location);
-  const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
-  render(
-    <HolderScope container={container}>
-      <KlSnackBarHost>
-        <RouterView router={router} />
-      </KlSnackBarHost>
-    </HolderScope>,
-  );
+  const user = renderApp(container, router);
   return { http, client, container, router, user, session: () => container.read(sessionProvider) };
 }

@@ -1,8 +1,7 @@
-import { act, render, screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { act, screen } from '@testing-library/react';
 import { ApiException, type ChatApi } from 'kelan_shared/api';
 import { type ChatMessage, Paged } from 'kelan_shared/models';
-import { Router, RouterView } from 'kelan_shared/navigation';
+import { Router } from 'kelan_shared/navigation';
 import {
   type AudioPlayerService,
   type AudioRecorderService,
@@ -10,8 +9,8 @@ import {
   TempFileRegistry,
   ValueSubject,
 } from 'kelan_shared/services';
-import { HolderContainer, HolderScope, overrideHolder } from 'kelan_shared/state';
-import { KlSnackBarHost } from 'kelan_shared/widgets';
+import { HolderContainer, overrideHolder } from 'kelan_shared/state';
+import { renderApp } from '../../pages/testing/app_harness';
 import { tempFilesProvider } from '../../providers/device';
 import { chatApiProvider } from '../../providers/services';
 import { ChatPage } from './chat_page';
@@ -117,14 +116,7 @@ function renderChat({ api = new FakeChatApi() } = {}) {
     errorPage: () => null,
   });
   void router.push('/chat/101');
-  const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
-  render(
-    <HolderScope container={container}>
-      <KlSnackBarHost>
-        <RouterView router={router} />
-      </KlSnackBarHost>
-    </HolderScope>,
-  );
+  const user = renderApp(container, router);
   return { api, player, recorder, files, router, user };
 }
 

@@ -1,9 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { Router, RouterView } from 'kelan_shared/navigation';
-import { HolderContainer, HolderScope, overrideHolder } from 'kelan_shared/state';
+import { fireEvent, screen } from '@testing-library/react';
+import { Router } from 'kelan_shared/navigation';
+import { HolderContainer, overrideHolder } from 'kelan_shared/state';
 import { FakeHttp, type FakeReply, type RecordedRequest } from 'kelan_shared/testing';
-import { KlSnackBarHost } from 'kelan_shared/widgets';
+import { renderApp } from '../../../pages/testing/app_harness';
 import { apiClientProvider } from '../../../providers/services';
 import { FlowStep } from '../../flow_steps';
 import { MinePage } from '../mine_page';
@@ -51,14 +50,7 @@ export function renderTherapistPage(location: string, answer: Answer) {
     initialLocation: location,
     errorPage: () => null,
   });
-  const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
-  render(
-    <HolderScope container={container}>
-      <KlSnackBarHost>
-        <RouterView router={router} />
-      </KlSnackBarHost>
-    </HolderScope>,
-  );
+  const user = renderApp(container, router);
   const requestsTo = (path: string) => http.requests.filter((request) => request.path === path);
   return { http, container, router, user, requestsTo };
 }
