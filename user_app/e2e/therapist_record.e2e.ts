@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { runRetriesUntilShown } from './clock';
 import { expect, type StandIn, test } from './fixtures';
 import { pullDown } from './gestures';
+import { waitForRecordSections } from './record_sections';
 import {
   currentHref,
   openSignedIn,
@@ -34,6 +35,7 @@ async function openFromWorkbench(page: Page, name: string, userId: number) {
   await page.getByRole('button', { name: new RegExp(`^${name}`) }).click();
   await expect.poll(() => currentHref(page)).toBe(`/patient/${userId}`);
   await expect(page.getByRole('heading', { name, exact: true })).toBeVisible();
+  await waitForRecordSections(page);
 }
 
 const statBlock = (page: Page, caption: string) => page.getByText(caption, { exact: true }).locator('..');
@@ -47,7 +49,8 @@ test.describe('the record of 张伟 as 李医生', () => {
   test('shows the header, the statistics and one bar per day of the seed', async ({ page, standIn }) => {
     const requests = recordApiRequests(page);
     await openFromWorkbench(page, '张伟', 101);
-    expect(requests.map(requestLine)).toEqual(['GET /therapists/patients/101']);
+    // The calendar and song sections ask for their own data beside it.
+    expect(requests.map(requestLine).filter((line) => line === 'GET /therapists/patients/101')).toHaveLength(1);
     const record = await recordAtServer(standIn, 101);
     const { profile, trainingDays } = record;
     const age = new Date().getFullYear() - (profile.birthYear ?? 0);

@@ -109,9 +109,9 @@ export function _AssessmentCard({ userId, latest, onOpen }: AssessmentCardProps)
 function _AssessRow({ row, onTap }: { row: AssessRowLook; onTap: () => void }) {
   return (
     <button type="button" className={styles.assessRow} onClick={onTap}>
-      <span className={styles.assessText}>
-        <span className={styles.assessTitle}>{row.title}</span>
-        <span className={styles.assessDetail}>{row.detail}</span>
+      <span className={styles.rowText}>
+        <span className={styles.rowTitle}>{row.title}</span>
+        <span className={styles.rowDetail}>{row.detail}</span>
       </span>
       <KlPill label={row.status} />
       <ChevronRightIcon className={styles.chevron} width={22} height={22} fill="currentColor" aria-hidden />

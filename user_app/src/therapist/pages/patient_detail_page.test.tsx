@@ -1,6 +1,7 @@
 import { act, screen, within } from '@testing-library/react';
 import type { FakeReply, RecordedRequest } from 'kelan_shared/testing';
 import { patientDetailProvider } from './patient_detail';
+import { sectionReply } from './testing/record_sections';
 import {
   okReply,
   patientJson,
@@ -58,7 +59,7 @@ const recordLoads = (page: ReturnType<typeof renderTherapistPage>) =>
   page.requestsTo('/therapists/patients/101').length;
 
 async function openRecord(answer: Answer = recordServer()) {
-  const page = renderTherapistPage('/home', answer);
+  const page = renderTherapistPage('/home', (request) => sectionReply(request) ?? answer(request));
   act(() => void page.router.push('/patient/101'));
   await screen.findByRole('heading', { name: '张伟' });
   return page;
@@ -99,8 +100,10 @@ describe('PatientDetailPage content', () => {
     expect(screen.getByText('单字跟唱')).toBeVisible();
     expect(screen.getByText('跟唱 · 每日 2 次 · 每次 15 分钟 · 12 条语料')).toBeVisible();
     expect(screen.getByText('进行中')).toBeVisible();
+    // The calendar's own month title sits under its section title.
+    const monthTitle = `${thisYear} 年 ${new Date().getMonth() + 1} 月`;
     const sectionTitles = screen.getAllByRole('heading', { level: 2 }).map((heading) => heading.textContent);
-    expect(sectionTitles).toEqual(['张伟', '最近评估', '当前方案', '近 7 天训练']);
+    expect(sectionTitles).toEqual(['张伟', '最近评估', '当前方案', '近 7 天训练', '训练日历', monthTitle, '歌曲跟唱']);
   });
 
   it('a patient without training, assessments or plan', async () => {

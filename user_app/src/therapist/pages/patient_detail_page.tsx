@@ -29,9 +29,11 @@ import { _createAndOpenAssessment } from '../open_flow_step';
 import { _CenterScroll, LoadFailedBlock } from '../widgets/center_scroll';
 import { StagePill, StatusPill, TonePill } from '../widgets/patient_pills';
 import { _AssessmentCard } from './patient_assessments';
+import { _PatientCalendar } from './patient_calendar';
 import { _profileLine, patientDetailProvider, trainingStats } from './patient_detail';
 import styles from './patient_detail_page.module.css';
 import { _PlanCard } from './patient_plan_card';
+import { _SongSingSection } from './song_sing_section';
 import { _TrainingBarPainter } from './training_bar_chart';
 
 const chartHeightPx = 168;
@@ -169,6 +171,10 @@ function _RecordContent({
           <_TrainingBarPainter days={detail.trainingDays} heightPx={chartHeightPx} />
         )}
       </KlCard>
+      <KlSectionTitle key="calendar-title" title="训练日历" />
+      <_PatientCalendar key="calendar" userId={userId} />
+      <KlSectionTitle key="song-sing-title" title="歌曲跟唱" />
+      <_SongSingSection key="song-sing" userId={userId} />
     </div>
   );
 }
