@@ -23,6 +23,10 @@ export interface KlDialogProps {
   actions: readonly KlDialogAction[];
   /** False keeps the dialog open when the scrim is tapped; the back button still closes it. */
   dismissOnOutsideTap?: boolean;
+  /** Shown centred above the title, such as a warning icon. */
+  leading?: ReactNode;
+  /** 'stacked': the actions full width one under another, the primary one as a filled button. */
+  actionsLayout?: 'row' | 'stacked';
 }
 
 /** Runs the chosen action once the dialog's content has left the document. */
@@ -47,6 +51,8 @@ export function KlDialog({
   children,
   actions,
   dismissOnOutsideTap = true,
+  leading,
+  actionsLayout = 'row',
 }: KlDialogProps) {
   const pending = useRef<(() => void) | null>(null);
   useBackDismiss(open, () => onOpenChange(false));
@@ -74,7 +80,10 @@ export function KlDialog({
           onOpenAutoFocus={handleOpenAutoFocus}
           onInteractOutside={dismissOnOutsideTap ? undefined : (event) => event.preventDefault()}
         >
-          <Dialog.Title className={styles.title}>{title}</Dialog.Title>
+          {leading !== undefined && <div className={styles.leading}>{leading}</div>}
+          <Dialog.Title className={leading === undefined ? styles.title : `${styles.title} ${styles.centred}`}>
+            {title}
+          </Dialog.Title>
           {text !== undefined && (
             <Dialog.Description id="kl-dialog-text" className={styles.text}>
               {text}
@@ -82,7 +91,7 @@ export function KlDialog({
           )}
           {children}
           <RunAfterClose pending={pending} />
-          <div className={styles.actions}>
+          <div className={actionsLayout === 'row' ? styles.actions : `${styles.actions} ${styles.stacked}`}>
             {actions.map((action) => (
               <button
                 key={action.label}

@@ -261,10 +261,12 @@ function _ExitDialog({
         { label: '继续作答', look: 'primary' },
         { label: '保存并退出', onPress: onSaveAndExit },
       ]}
-    >
-      <span className={styles.warningDisc} style={{ background: withOpacity(KelanColors.amber, 0.14) }}>
-        <KlIconView icon={WarningIcon} size={28} />
-      </span>
-    </KlDialog>
+      actionsLayout="stacked"
+      leading={
+        <span className={styles.warningDisc} style={{ background: withOpacity(KelanColors.amber, 0.14) }}>
+          <KlIconView icon={WarningIcon} size={28} />
+        </span>
+      }
+    />
   );
 }
