@@ -18,6 +18,11 @@ export default defineConfig(({ mode }) => ({
   preview: { host: '127.0.0.1', proxy },
   build: {
     target: 'es2022',
+    // Every engine of that target preloads modules natively; the polyfill would only weigh on the first script.
+    modulePreload: { polyfill: false },
+    // A plugin proxy nobody reads does nothing: without this the core's unused HTTP and cookie plugins, with
+    // their web versions, ride in the first script.
+    rolldownOptions: { treeshake: { manualPureFunctions: ['registerPlugin'] } },
     // Scripts stay files of their own (the recorder's audio worklet): the content policy refuses data: scripts.
     assetsInlineLimit: (file) => (file.endsWith('.js') ? false : undefined),
   },

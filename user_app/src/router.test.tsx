@@ -88,7 +88,6 @@ function shownPage(): { name: string | null; props: unknown } {
 }
 
 describe('reading a location into its page and parameters', () => {
-  const wab = { key: 'wab', number: 3, label: '言语评估' };
   it.each([
     ['patient', '/histdetail/abc', 'HistdetailPage', { assessmentId: 0 }],
     ['patient', '/histdetail/12?from=x', 'HistdetailPage', { assessmentId: 12 }],
@@ -99,7 +98,7 @@ describe('reading a location into its page and parameters', () => {
     ['patient', '/song-sing/9', 'SongSingPage', { songId: 9 }],
     ['patient', '/ai-chat', 'AiChatPage', {}],
     ['patient', '/train', 'MelodyStartPage', {}],
-    ['therapist', '/users?step=wab', 'UsersPage', { step: wab }],
+    ['therapist', '/users?step=wab', 'UsersPage', { step: 'wab' }],
     ['therapist', '/users?step=nope', 'UsersPage', { step: null }],
     ['therapist', '/users?step=WAB', 'UsersPage', { step: null }],
     ['therapist', '/users', 'UsersPage', { step: null }],

@@ -12,7 +12,7 @@ import { KlCenteredSpinner } from 'kelan_shared/widgets';
 import { type ComponentType, type ReactElement, Suspense, useEffect, useState } from 'react';
 import { type SessionState, sessionProvider } from './providers/session';
 import { resolveRedirect } from './redirect';
-import { FlowStep } from './therapist/flow_steps';
+import { type FlowStepKey, flowStepKeyOf } from './therapist/flow_step_keys';
 import { _TherapistShell, therapistTabs } from './widgets/therapist_shell';
 import { UserTabScaffold, userTabs } from './widgets/user_tab_scaffold';
 
@@ -42,7 +42,7 @@ export interface RoutePageProps {
   FactsPage: NoProps;
   AiChatPage: NoProps;
   WorkPage: NoProps;
-  UsersPage: { step: FlowStep | null };
+  UsersPage: { step: FlowStepKey | null };
   MonitorPage: NoProps;
   MinePage: NoProps;
   PatientDetailPage: { userId: number };
@@ -127,7 +127,7 @@ const patientRoutes: readonly AnyRouteEntry[] = [
 /** The therapist tabs' first pages, in tab order. */
 const therapistTabRoutes: readonly AnyRouteEntry[] = [
   route('/work', 'WorkPage', none),
-  route('/users', 'UsersPage', (p) => ({ step: FlowStep.byKey(p.queryParam('step')) })),
+  route('/users', 'UsersPage', (p) => ({ step: flowStepKeyOf(p.queryParam('step')) })),
   route('/monitor', 'MonitorPage', none),
   route('/mine', 'MinePage', none),
 ];

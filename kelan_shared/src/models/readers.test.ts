@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { parseISO } from 'date-fns';
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { JsonReal, parseJson } from './json';
 import { Paged } from './paged';
 import {
@@ -167,8 +169,78 @@ describe('_dt', () => {
     expect(_dt(text)?.getTime()).toBe(Date.UTC(2026, 2, 1, 8, 30));
   });
 
-  it.each([[''], ['yesterday'], ['2026-13-01'], [1700000000], [null]])('gives nothing for %o', (value) => {
+  it.each([
+    [''],
+    ['yesterday'],
+    ['2026-13-01'],
+    ['2026-02-29'],
+    ['2026-04-31'],
+    ['2026-03-01T24:00:01'],
+    ['2026-03-01T23:60'],
+    ['2026-03-01T08:30:00+08:60'],
+    [1700000000],
+    [null],
+  ])('gives nothing for %o', (value) => {
     expect(_dt(value)).toBeNull();
+  });
+
+  it('reads "24:00" as the end of the day and a leap day in a leap year', () => {
+    expect(_dt('2026-03-01T24:00')).toEqual(new Date(2026, 2, 2));
+    expect(_dt('2024-02-29')).toEqual(new Date(2024, 1, 29));
+  });
+
+  describe('in a zone east of UTC', () => {
+    const zone = process.env.TZ;
+    beforeEach(() => {
+      process.env.TZ = 'Asia/Shanghai';
+    });
+    afterEach(() => {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    });
+
+    const two = (max: number) => fc.integer({ min: 0, max }).map((n) => String(n).padStart(2, '0'));
+    const time = fc
+      .tuple(
+        fc.constantFrom('T', 't', ' '),
+        two(25),
+        two(61),
+        fc.option(fc.tuple(two(61), fc.option(fc.tuple(fc.constantFrom('.', ','), fc.stringMatching(/^\d{1,6}$/))))),
+        fc.option(
+          fc.oneof(
+            fc.constantFrom('Z', 'z'),
+            fc
+              .tuple(fc.constantFrom('+', '-'), two(14), fc.constantFrom('', ':'), fc.option(two(61)))
+              .map((p) => p.join('')),
+          ),
+        ),
+      )
+      .map(([sep, h, m, sec, zone]) => {
+        const seconds = sec === null ? '' : `:${sec[0]}${sec[1] === null ? '' : sec[1].join('')}`;
+        return `${sep}${h}:${m}${seconds}${zone ?? ''}`;
+      });
+    const text = fc
+      .tuple(fc.integer({ min: 0, max: 9999 }), two(13), two(32), fc.option(time))
+      .map(([y, m, d, t]) => `${String(y).padStart(4, '0')}-${m}-${d}${t ?? ''}`);
+
+    // The shapes of ISO 8601 the reader takes, handed to a general ISO 8601 parser.
+    const shape = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+    const reference = (value: string) => {
+      const upper = value.toUpperCase();
+      return shape.test(upper) ? parseISO(upper.replace(' ', 'T')) : new Date(Number.NaN);
+    };
+
+    it('reads every date text to the instant an ISO 8601 parser gives, and nothing where that one fails', () => {
+      fc.assert(
+        fc.property(text, (value) => {
+          const expected = reference(value);
+          const read = _dt(value);
+          if (Number.isNaN(expected.getTime())) expect(read).toBeNull();
+          else expect(read?.getTime()).toBe(expected.getTime());
+        }),
+        { numRuns: 2000 },
+      );
+    });
   });
 });
 

@@ -1,4 +1,3 @@
-import { parseISO } from 'date-fns';
 import { isJsonObject, type JsonObject, JsonReal, jsonEntries, realText, toJsonDisplayText } from './json';
 
 /**
@@ -100,18 +99,44 @@ export function _b(value: unknown): boolean {
   return value === '1' || value === 'true';
 }
 
-const ISO_DATE = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+const ISO_DATE =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2}(?:[.,]\d+)?))?(Z|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
+
+const HOUR_MS = 3_600_000;
+const MINUTE_MS = 60_000;
+
+const isLeapYear = (year: number) => year % 400 === 0 || (year % 4 === 0 && year % 100 !== 0);
+const daysInMonth = (year: number, month: number) =>
+  month === 1 ? (isLeapYear(year) ? 29 : 28) : ([31, 0, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month] ?? 0);
 
 /**
  * An ISO 8601 date or date-time; with a zone it is an instant shown in local time, without one local time.
- * A lowercase "t" or "z" reads like its capital, as date-time texts allow.
+ * A lowercase "t" or "z" reads like its capital, as date-time texts allow. "24:00" is the end of the day; a day,
+ * hour, minute or second out of its range reads as nothing.
  */
 export function _dt(value: unknown): Date | null {
   if (typeof value !== 'string') return null;
-  const text = value.trim().toUpperCase();
-  if (!ISO_DATE.test(text)) return null;
-  const date = parseISO(text.replace(' ', 'T'));
-  return Number.isNaN(date.getTime()) ? null : date;
+  const match = ISO_DATE.exec(value.trim().toUpperCase());
+  if (!match) return null;
+  const part = (index: number) => Number(match[index] ?? 0);
+  const [year, month, day, hours, minutes] = [part(1), part(2), part(3), part(4), part(5)];
+  const seconds = Number((match[6] ?? '0').replace(',', '.'));
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month - 1)) return null;
+  if (hours === 24 ? minutes > 0 || seconds > 0 : hours > 23 || minutes > 59 || seconds >= 60) return null;
+  const [zone, sign, zoneHours, zoneMinutes] = [match[7], match[8], part(9), part(10)];
+  if (zoneMinutes > 59) return null;
+  // The calendar day as a UTC instant, so that years below 100 stay themselves.
+  const utc = new Date(0);
+  utc.setUTCFullYear(year, month - 1, day);
+  const instant = new Date(utc.getTime() + hours * HOUR_MS + minutes * MINUTE_MS + seconds * 1000);
+  if (zone !== undefined) {
+    const offset = zoneHours * HOUR_MS + zoneMinutes * MINUTE_MS;
+    return new Date(instant.getTime() + (sign === '-' ? offset : -offset));
+  }
+  const local = new Date(0);
+  local.setFullYear(instant.getUTCFullYear(), instant.getUTCMonth(), instant.getUTCDate());
+  local.setHours(instant.getUTCHours(), instant.getUTCMinutes(), instant.getUTCSeconds(), instant.getUTCMilliseconds());
+  return local;
 }
 
 export function _mapList<T>(value: unknown, fromJson: (json: JsonObject) => T): T[] {

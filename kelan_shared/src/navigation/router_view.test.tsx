@@ -16,6 +16,12 @@ vi.mock('@capacitor/app', () => ({
   },
 }));
 
+// The back button exists only on a device.
+vi.mock('@capacitor/core', async (original) => {
+  const core = await original<typeof import('@capacitor/core')>();
+  return { ...core, Capacitor: { ...core.Capacitor, isNativePlatform: () => true } };
+});
+
 const exitApp = vi.fn();
 
 beforeEach(() => {

@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import {
   type CSSProperties,
   createContext,
@@ -75,6 +76,8 @@ function RouterStack({ router }: { router: Router }) {
   const layers = [...keptShells, ...stack];
   const top = stack.at(-1);
   useEffect(() => {
+    // Only a device has the button; in a browser the listener would fetch the plugin's web script for nothing.
+    if (!Capacitor.isNativePlatform()) return;
     const listening = App.addListener('backButton', () => router.back());
     return () => {
       void listening.then((handle) => handle.remove());

@@ -6,8 +6,9 @@ import RecordVoiceOver from '@material-design-icons/svg/filled/record_voice_over
 import Sell from '@material-design-icons/svg/filled/sell.svg?react';
 import Spa from '@material-design-icons/svg/filled/spa.svg?react';
 import type { ComponentType, SVGProps } from 'react';
+import type { FlowStepKey } from './flow_step_keys';
 
-export type FlowStepKey = 'users' | 'bianzheng' | 'wab' | 'cfcp' | 'tags' | 'plan' | 'monitor';
+export type { FlowStepKey };
 
 /** One step of the seven-step care flow a therapist leads each patient through. */
 export interface FlowStep {

@@ -15,7 +15,8 @@ import {
   useSnackBar,
 } from 'kelan_shared/widgets';
 import { useEffect, useRef, useState } from 'react';
-import type { FlowStep } from '../flow_steps';
+import type { FlowStepKey } from '../flow_step_keys';
+import { FlowStep } from '../flow_steps';
 import { useKeptWhileReloading } from '../kept_while_reloading';
 import { openFlowStep } from '../open_flow_step';
 import { _CenterScroll, LoadFailedBlock } from '../widgets/center_scroll';
@@ -31,7 +32,8 @@ const searchDebounceMs = 400;
  * The therapist's patient list. With a care-flow step (the workbench's step grid sends one) a tapped patient
  * opens that step; without one, the patient's record.
  */
-export function UsersPage({ step }: { step: FlowStep | null }) {
+export function UsersPage({ step: stepKey }: { step: FlowStepKey | null }) {
+  const step = FlowStep.byKey(stepKey);
   const container = useContainer();
   const router = useRouter();
   const snack = useSnackBar();

@@ -4,7 +4,7 @@ import { HolderContainer, overrideHolder } from 'kelan_shared/state';
 import { FakeHttp, type FakeReply, type RecordedRequest } from 'kelan_shared/testing';
 import { renderApp } from '../../../pages/testing/app_harness';
 import { apiClientProvider } from '../../../providers/services';
-import { FlowStep } from '../../flow_steps';
+import { flowStepKeyOf } from '../../flow_step_keys';
 import { MinePage } from '../mine_page';
 import { MonitorPage } from '../monitor_page';
 import { PatientDetailPage } from '../patient_detail_page';
@@ -40,7 +40,7 @@ export function renderTherapistPage(location: string, answer: Answer) {
   const router = new Router({
     routes: [
       { path: '/work', page: () => <WorkPage /> },
-      { path: '/users', page: (params) => <UsersPage step={FlowStep.byKey(params.queryParam('step'))} /> },
+      { path: '/users', page: (params) => <UsersPage step={flowStepKeyOf(params.queryParam('step'))} /> },
       { path: '/patient/:id', page: (params) => <PatientDetailPage userId={params.intParam('id')} /> },
       { path: '/monitor', page: () => <MonitorPage /> },
       { path: '/mine', page: () => <MinePage /> },
