@@ -1,6 +1,7 @@
 import { ApiException } from 'kelan_shared/api';
 import type { OrganAssessment, OrganSelfQuestion } from 'kelan_shared/models';
 import { AsyncNotifier, asyncNotifierHolder, family } from 'kelan_shared/state';
+import { refusedAsNone } from './refused_as_none';
 import { organApiProvider, scaleApiProvider } from './services';
 
 /** Where the first answer is missing: 0 for no questions, the last index once every question has one. */
@@ -63,15 +64,10 @@ export class AssessNotifier extends AsyncNotifier<AssessState> {
   async build(): Promise<AssessState> {
     const questions = await this.ref.watch(scaleApiProvider).selfQuestions();
     this._draftId = await this._findDraftId();
-    let answers: ReadonlyMap<number, number> = new Map();
-    if (this._draftId !== null) {
-      try {
-        answers = new Map((await this.ref.read(organApiProvider).detail(this._draftId)).selfAnswers);
-      } catch (error) {
-        // An unreadable draft resumes without answers; the draft id still takes the next save.
-        if (!(error instanceof ApiException)) throw error;
-      }
-    }
+    const draftId = this._draftId;
+    // A refused draft read resumes without answers; the draft id still takes the next save.
+    const draft = draftId === null ? null : await refusedAsNone(() => this.ref.read(organApiProvider).detail(draftId));
+    const answers: ReadonlyMap<number, number> = new Map(draft?.selfAnswers);
     return new AssessState(questions, answers, firstUnansweredIndex(questions, answers));
   }
 

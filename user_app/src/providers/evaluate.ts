@@ -1,6 +1,6 @@
-import { ApiException } from 'kelan_shared/api';
 import type { AssessmentSummary, OrganAssessment } from 'kelan_shared/models';
 import { AsyncNotifier, asyncNotifierHolder } from 'kelan_shared/state';
+import { refusedAsNone } from './refused_as_none';
 import { assessmentApiProvider, organApiProvider } from './services';
 import { homeRefreshTickProvider } from './settings';
 
@@ -98,12 +98,7 @@ export class EvaluateNotifier extends AsyncNotifier<EvaluateData> {
 
   /** The request's result, or null when the server refused it; any other failure fails the load. */
   private async _optional<T>(request: () => Promise<T>): Promise<T | null> {
-    try {
-      return await request();
-    } catch (error) {
-      if (error instanceof ApiException) return null;
-      throw error;
-    }
+    return refusedAsNone(request);
   }
 }
 

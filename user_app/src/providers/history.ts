@@ -1,8 +1,8 @@
-import { ApiException } from 'kelan_shared/api';
 import type { AssessmentDetail, ReportData } from 'kelan_shared/models';
 import { AsyncNotifier, asyncNotifierHolder, family } from 'kelan_shared/state';
 import { previousReviewedScore } from '../pages/histdetail_rules';
 import { assessEntry, type HistoryEntry, organEntry } from '../pages/history_rules';
+import { refusedAsNone } from './refused_as_none';
 import { assessmentApiProvider, organApiProvider, reportApiProvider } from './services';
 
 const historyPageSize = 50;
@@ -35,14 +35,9 @@ export class HistDetailNotifier extends AsyncNotifier<HistDetailData> {
     const api = this.ref.watch(assessmentApiProvider);
     const detail = await api.detail(this._id);
     if (detail.status !== 'reviewed') return { detail, previousScore: null };
-    try {
-      const earlier = await api.list(historyPageSize, { type: detail.type, status: 'reviewed' });
-      return { detail, previousScore: previousReviewedScore(this._id, earlier.list) };
-    } catch (error) {
-      // A refused list only drops the comparison.
-      if (error instanceof ApiException) return { detail, previousScore: null };
-      throw error;
-    }
+    // A refused list only drops the comparison.
+    const earlier = await refusedAsNone(() => api.list(historyPageSize, { type: detail.type, status: 'reviewed' }));
+    return { detail, previousScore: earlier ? previousReviewedScore(this._id, earlier.list) : null };
   }
 }
 

@@ -1,7 +1,7 @@
-import { ApiException } from 'kelan_shared/api';
 import type { MelodyToday, TrainingToday, UserProfile } from 'kelan_shared/models';
 import { AsyncNotifier, asyncNotifierHolder } from 'kelan_shared/state';
 import { calendarMonthKey } from '../widgets/training_month_grid';
+import { refusedAsNone } from './refused_as_none';
 import { melodyApiProvider, notificationApiProvider, trainingApiProvider, userApiProvider } from './services';
 import { homeRefreshTickProvider } from './settings';
 
@@ -55,12 +55,7 @@ export class HomeNotifier extends AsyncNotifier<HomeData> {
 
   /** The request's result, or null when the server refused it; any other failure passes on. */
   private async _optional<T>(request: () => Promise<T>): Promise<T | null> {
-    try {
-      return await request();
-    } catch (error) {
-      if (error instanceof ApiException) return null;
-      throw error;
-    }
+    return refusedAsNone(request);
   }
 }
 
