@@ -31,8 +31,8 @@ async function drag(text: string, slot: number) {
   await act(async () => {
     fireEvent.pointerUp(document, { isPrimary: true, clientX: slot * 100 + 44, clientY: 24 });
   });
-  // The drag sensor swallows clicks until a task after the drop, as a finger lifting would not click.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  // The drag sensor swallows clicks for 50 ms after a drop, so the lifting finger does not click too.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
 }
 
 const pool = () =>
