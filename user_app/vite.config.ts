@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { loadEnv } from 'vite';
 import svgr from 'vite-plugin-svgr';
 import { defineConfig } from 'vitest/config';
+import { moduleBuildsFirst, reactDependents, reactOnPreact } from '../react_on_preact';
 import { contentSecurityPolicy } from './csp';
 
 const appDir = fileURLToPath(new URL('.', import.meta.url));
@@ -14,6 +15,7 @@ const proxy = { '/api': { target: apiTarget, changeOrigin: true } };
 
 export default defineConfig(({ mode }) => ({
   plugins: [react(), svgr(), contentSecurityPolicy(loadEnv(mode, appDir, 'VITE_').VITE_API_BASE ?? '')],
+  resolve: { alias: reactOnPreact, ...(mode === 'test' ? { mainFields: moduleBuildsFirst } : {}) },
   server: { host: '127.0.0.1', proxy },
   preview: { host: '127.0.0.1', proxy },
   build: {
@@ -33,6 +35,7 @@ export default defineConfig(({ mode }) => ({
     testTimeout: 15_000,
     globals: true,
     setupFiles: ['./vitest.setup.ts'],
+    server: { deps: { inline: reactDependents } },
     include: ['src/**/*.test.{ts,tsx}', '*.test.ts'],
   },
 }));

@@ -78,7 +78,8 @@ export function requestLine(request: Request): string {
 }
 
 // The app has no address bar of its own: tests reach the router and the holder container of the running app
-// through the props React keeps on the mounted root, the way a developer tool would.
+// through the props the renderer keeps on the mounted tree, the way a developer tool would. Preact keeps the root's
+// virtual node on the root element under "__k", and each node's rendered children under "__k" again.
 declare global {
   interface Window {
     mountedProp(name: 'router' | 'container'): unknown;
@@ -87,15 +88,15 @@ declare global {
 
 export function installMountedProp() {
   window.mountedProp = (name) => {
-    const rootElement = document.getElementById('root') as unknown as Record<string, unknown>;
-    const key = Object.keys(rootElement).find((candidate) => candidate.startsWith('__reactContainer$'));
-    type Fiber = { memoizedProps?: Record<string, unknown>; child?: Fiber; sibling?: Fiber };
-    const stack: (Fiber | undefined)[] = [key ? (rootElement[key] as Fiber) : undefined];
+    type VNode = { props?: Record<string, unknown>; __k?: (VNode | null)[] | null };
+    const rootElement = document.getElementById('root') as unknown as { __k?: VNode };
+    const stack: (VNode | null | undefined)[] = [rootElement.__k];
     while (stack.length > 0) {
-      const fiber = stack.pop();
-      const value = fiber?.memoizedProps?.[name];
+      const node = stack.pop();
+      if (!node) continue;
+      const value = node.props?.[name];
       if (value !== undefined) return value;
-      if (fiber) stack.push(fiber.sibling, fiber.child);
+      if (node.__k) stack.push(...[...node.__k].reverse());
     }
     throw new Error(`nothing mounted has the prop ${name}`);
   };

@@ -9,7 +9,7 @@ import html from '../index.html?raw';
 import { KelanUserApp } from './app';
 import { preferencesStoreProvider, tempFilesProvider, tokenStoreProvider } from './providers/device';
 import { SessionResetObserver, sessionProvider } from './providers/session';
-import { preloadSignInPage, routerProvider } from './router';
+import { routerProvider } from './router';
 
 /** A token store whose first read waits until the test lets it answer. */
 class SlowTokenStore extends MemoryKeyValueStore {
@@ -61,9 +61,8 @@ describe('the root application', () => {
     expect(container.read(routerProvider).location.path).toBe('/login');
   });
 
-  it('goes from the splash straight to the sign-in page once its script came in during the restore', async () => {
+  it('goes from the splash straight to the sign-in page, whose script is the first one', async () => {
     const { tokens } = showApp();
-    await preloadSignInPage();
     await tokens.release();
     expect(screen.getByRole('button', { name: '登 录' })).toBeVisible();
     expect(screen.queryByRole('progressbar')).toBeNull();

@@ -4,8 +4,7 @@ import { KlSnackBarHost } from 'kelan_shared/widgets';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { KelanUserApp } from './app';
-import { SessionResetObserver } from './providers/session';
-import { preloadSignInPage } from './router';
+import { SessionResetObserver, signInStateKnown } from './providers/session';
 
 KelanTheme.install(KelanTheme.light());
 
@@ -13,16 +12,16 @@ KelanTheme.install(KelanTheme.light());
 // account.
 const container = new HolderContainer({ observers: [new SessionResetObserver()] });
 
-// Fetched beside the restore of the sign-in state, which it would otherwise follow. A failure shows when the page
-// itself loads.
-preloadSignInPage().catch(() => {});
-
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <HolderScope container={container}>
-      <KlSnackBarHost>
-        <KelanUserApp />
-      </KlSnackBarHost>
-    </HolderScope>
-  </StrictMode>,
-);
+// Nothing renders until the sign-in state is known: index.html's splash stays on screen meanwhile, and the first
+// render draws the first page itself.
+void signInStateKnown(container).then(() => {
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <HolderScope container={container}>
+        <KlSnackBarHost>
+          <KelanUserApp />
+        </KlSnackBarHost>
+      </HolderScope>
+    </StrictMode>,
+  );
+});

@@ -10,6 +10,7 @@ import {
 import { holder } from 'kelan_shared/state';
 import { KlCenteredSpinner } from 'kelan_shared/widgets';
 import { type ComponentType, type ReactElement, Suspense, useEffect, useState } from 'react';
+import { LoginPage } from './pages/login_page';
 import { type SessionState, sessionProvider } from './providers/session';
 import { resolveRedirect } from './redirect';
 import { type FlowStepKey, flowStepKeyOf } from './therapist/flow_step_keys';
@@ -155,8 +156,8 @@ type LazyPage<P> = ((props: P) => ReactElement) & { preload(): Promise<unknown> 
 
 type PageOutcome<P> = { readonly Page: ComponentType<P> } | { readonly error: unknown };
 
-// Not React.lazy: a page that suspends shows the fallback, and React then holds the page back until the fallback
-// has shown for 300 ms, however soon its script arrives. A page whose script is already here renders at once.
+// Not lazy(): a page that suspends shows the fallback and is mounted afresh once its script is here. This one shows
+// the spinner only while its script loads, and a page whose script is already here renders at once.
 function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
@@ -194,10 +195,11 @@ const TabPlaceholderPage = lazyPage(() => import('./pages/tab_placeholder_page')
 // Loaded only for a location that matches no route.
 const RouteErrorPage = lazyPage(() => import('./pages/route_error_page').then((m) => m.RouteErrorPage));
 
-const signInPage = lazyPage(() => import('./pages/login_page').then((m) => m.LoginPage));
-
-/** Starts loading the sign-in page's script, so that a signed-out start need not wait for it once the state is known. */
-export const preloadSignInPage = (): Promise<unknown> => signInPage.preload();
+// The sign-in page rides in the first script: a signed-out start draws it in the first render, with no round trip
+// for its script after the sign-in state is known.
+const signInPage = Object.assign((props: NoProps) => <LoginPage {...props} />, {
+  preload: () => Promise.resolve(LoginPage),
+});
 
 /** The pages built so far, each loaded with its own script the first time its route opens. */
 export const appPages: PageRegistry = {

@@ -175,7 +175,9 @@ function PartedPage({ parts }: { parts: PageParts }) {
   return (
     <div>
       <p>{`${list.kind === 'data' ? 'list' : list.kind} ${badge.kind === 'data' ? 'badge' : badge.kind}`}</p>
-      <Chart />
+      <Suspense fallback={<p>chart loading</p>}>
+        <Chart />
+      </Suspense>
     </div>
   );
 }
@@ -190,8 +192,8 @@ describe('a lazily loaded page', () => {
   function lazyPage() {
     const list = countingLoads();
     const badge = countingLoads();
-    // A part of the page that loads later than the page: React renders the page, throws that render away
-    // while the part loads, and renders it again.
+    // A page that loads lazily, with a part that loads later still behind its own boundary, as the app's pages
+    // keep theirs: the page renders while the part loads and must not load its data again when the part arrives.
     const Chart = lazy(
       () =>
         new Promise<{ default: ComponentType }>((resolve) =>

@@ -28,9 +28,9 @@ export function useContainer(): HolderContainer {
 function noChange(): void {}
 
 /**
- * Holds the holder from the render on: React may commit that render much later (a lazily loaded part, a
- * transition) or not at all, so the render claims it for a while, and the commit then subscribes (the store
- * subscription of `useSyncExternalStore` starts only with the passive effects).
+ * Holds the holder from the render on: the renderer may commit that render later or not at all (a render that
+ * throws or waits for a lazily loaded part), so the render claims it for a while, and the commit then subscribes
+ * (the store subscription of `useSyncExternalStore` starts only with the passive effects).
  */
 function useKeepAlive(container: HolderContainer, holder: Holder<unknown>): void {
   claimForRender(container, holder);

@@ -47,7 +47,12 @@ export function _ReminderCard({ reminder, onToggle, onEdit }: ReminderCardProps)
           className={styles.switch}
           aria-label="训练提醒"
           checked={isOn}
-          onChange={(event) => onToggle(event.target.checked)}
+          onChange={(event) => {
+            const value = event.currentTarget.checked;
+            // The switch shows the saved state until the owner changes it: a refused save leaves it as it was.
+            event.currentTarget.checked = isOn;
+            onToggle(value);
+          }}
           // The switch sits on the tappable card, which would open the sheet too.
           onClick={(event) => event.stopPropagation()}
         />

@@ -132,7 +132,7 @@ const shownTexts = () =>
 
 /** Types and sends without the user-event delays, for tests off the wall clock. */
 async function sendTextAtOnce(text: string) {
-  await act(async () => fireEvent.change(input(), { target: { value: text } }));
+  await act(async () => fireEvent.input(input(), { target: { value: text } }));
   await act(async () => fireEvent.click(screen.getByRole('button', { name: '发送' })));
 }
 

@@ -174,7 +174,7 @@ describe('FactsPage controls', () => {
     expect(floor).toHaveValue('12');
     await page.user.paste('3楼x4');
     expect(floor).toHaveValue('1234');
-    fireEvent.change(floor, { target: { value: '+5e' } });
+    fireEvent.input(floor, { target: { value: '+5e' } });
     expect(floor).toHaveValue('5');
   });
 

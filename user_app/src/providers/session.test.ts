@@ -6,7 +6,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { routerProvider } from '../router';
 import { preferencesStoreProvider, tempFilesProvider, tokenStoreProvider } from './device';
 import { apiClientProvider, authApiProvider, planApiProvider } from './services';
-import { SessionResetObserver, sessionProvider } from './session';
+import { SessionResetObserver, sessionProvider, signInStateKnown } from './session';
 import { autoReadStemProvider, homeRefreshTickProvider } from './settings';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -56,6 +56,16 @@ describe('restoring the sign-in state', () => {
     container.read(sessionProvider);
     await flush();
     expect(session()).toEqual({ signedIn: false, actor: null });
+  });
+
+  it('tells the start-up once the stored state is read, and at once when it is known already', async () => {
+    const { container } = setUp({ token: 't1', actor: 'user' });
+    const heard: unknown[] = [];
+    const first = signInStateKnown(container).then((state) => heard.push(state));
+    expect(heard).toEqual([]);
+    await first;
+    expect(heard).toEqual([{ signedIn: true, actor: 'user' }]);
+    await expect(signInStateKnown(container)).resolves.toEqual({ signedIn: true, actor: 'user' });
   });
 
   it('does not overwrite a sign-in that happened while the stored values were read', async () => {

@@ -123,3 +123,19 @@ export class SessionNotifier extends Notifier<SessionState> {
 }
 
 export const sessionProvider = notifierHolder(() => new SessionNotifier());
+
+/** The session once the stored sign-in state has been read: at once if it has been already. */
+export function signInStateKnown(container: HolderContainer): Promise<SessionState> {
+  return new Promise((resolve) => {
+    const now = container.read(sessionProvider);
+    if (now.signedIn !== null) {
+      resolve(now);
+      return;
+    }
+    const stop = container.listen(sessionProvider, (next) => {
+      if (next.signedIn === null) return;
+      stop();
+      resolve(next);
+    });
+  });
+}

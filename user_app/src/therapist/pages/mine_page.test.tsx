@@ -27,7 +27,7 @@ const writes = (page: Awaited<ReturnType<typeof renderMine>>) =>
   page.http.requests.filter((request) => request.method !== 'GET').map((request) => [request.path, request.body]);
 
 // Typed and pressed without pointer events: the sheet's drag handling needs pointer capture, which jsdom lacks.
-const fill = (field: HTMLElement, value: string) => fireEvent.change(field, { target: { value } });
+const fill = (field: HTMLElement, value: string) => fireEvent.input(field, { target: { value } });
 const press = async (button: HTMLElement) => {
   await act(async () => {
     fireEvent.click(button);

@@ -210,7 +210,7 @@ describe('UsersPage creation', () => {
     await page.user.click(screen.getByRole('button', { name: '新增建档' }));
     const sheet = screen.getByRole('dialog', { name: '新增建档' });
     for (const [label, value] of Object.entries(fields)) {
-      fireEvent.change(within(sheet).getByLabelText(label), { target: { value } });
+      fireEvent.input(within(sheet).getByLabelText(label), { target: { value } });
     }
     return sheet;
   }
