@@ -142,8 +142,8 @@ export const KelanTheme = {
 
   /** Puts the theme's custom properties on the document root; the base style sheet reads them. */
   install(theme: KelanThemeData, root: HTMLElement = document.documentElement): void {
-    for (const [name, value] of Object.entries(KelanTheme.cssVariables(theme))) {
-      root.style.setProperty(name, value);
-    }
+    // One declaration block, parsed once, rather than a hundred property writes before the first page.
+    const declarations = Object.entries(KelanTheme.cssVariables(theme)).map(([name, value]) => `${name}: ${value};`);
+    root.style.cssText = `${root.style.cssText} ${declarations.join(' ')}`;
   },
 } as const;
