@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { runRetriesUntilShown } from './clock';
 import { expect, type StandIn, test } from './fixtures';
 import { pullDown } from './gestures';
-import { waitForRecordSections } from './record_sections';
+import { openRecord } from './record_sections';
 import {
   currentHref,
   openSignedIn,
@@ -31,13 +31,6 @@ async function recordAtServer(standIn: StandIn, patientId: number) {
   };
 }
 
-async function openFromWorkbench(page: Page, name: string, userId: number) {
-  await page.getByRole('button', { name: new RegExp(`^${name}`) }).click();
-  await expect.poll(() => currentHref(page)).toBe(`/patient/${userId}`);
-  await expect(page.getByRole('heading', { name, exact: true })).toBeVisible();
-  await waitForRecordSections(page);
-}
-
 const statBlock = (page: Page, caption: string) => page.getByText(caption, { exact: true }).locator('..');
 
 test.describe('the record of 张伟 as 李医生', () => {
@@ -48,7 +41,7 @@ test.describe('the record of 张伟 as 李医生', () => {
 
   test('shows the header, the statistics and one bar per day of the seed', async ({ page, standIn }) => {
     const requests = recordApiRequests(page);
-    await openFromWorkbench(page, '张伟', 101);
+    await openRecord(page, '张伟', 101);
     // The calendar and song sections ask for their own data beside it.
     expect(requests.map(requestLine).filter((line) => line === 'GET /therapists/patients/101')).toHaveLength(1);
     const record = await recordAtServer(standIn, 101);
@@ -97,7 +90,7 @@ test.describe('the record of 张伟 as 李医生', () => {
   });
 
   test('WAB from the sheet creates the assessment, opens it, and back loads the record again', async ({ page }) => {
-    await openFromWorkbench(page, '张伟', 101);
+    await openRecord(page, '张伟', 101);
     const requests = recordApiRequests(page);
     await page.getByRole('button', { name: '发起再评估' }).click();
     const sheet = page.getByRole('dialog', { name: '发起再评估' });
@@ -117,7 +110,7 @@ test.describe('the record of 张伟 as 李医生', () => {
   });
 
   test('a pull loads the record once more and keeps it on screen meanwhile', async ({ page }) => {
-    await openFromWorkbench(page, '张伟', 101);
+    await openRecord(page, '张伟', 101);
     const requests = recordApiRequests(page);
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -135,7 +128,7 @@ test.describe('the record of 张伟 as 李医生', () => {
   });
 
   test('发消息 opens the chat, and back does not load the record again', async ({ page }) => {
-    await openFromWorkbench(page, '张伟', 101);
+    await openRecord(page, '张伟', 101);
     const requests = recordApiRequests(page);
     await page.getByRole('button', { name: '发消息' }).click();
     await expect.poll(() => currentHref(page)).toBe('/chat/101');
@@ -149,7 +142,7 @@ test.describe('the record of 张伟 as 李医生', () => {
   test("刘芳's CFCP waiting for its score opens the scoring", async ({ page, standIn }) => {
     const { latestAssessments } = await recordAtServer(standIn, 102);
     expect(latestAssessments.cfcp?.status).toBe('submitted');
-    await openFromWorkbench(page, '刘芳', 102);
+    await openRecord(page, '刘芳', 102);
     await expect(page.getByText('尚未生成训练方案')).toBeVisible();
     const row = page.getByRole('button', { name: /^交流能力 CFCP/ });
     await expect(row).toContainText('待评分');

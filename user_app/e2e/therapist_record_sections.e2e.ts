@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, type StandIn, test } from './fixtures';
-import { waitForRecordSections } from './record_sections';
+import { openRecord } from './record_sections';
 import {
   currentHref,
   openSignedIn,
@@ -39,13 +39,6 @@ const monthBefore = () => {
   const now = new Date();
   return monthKey(new Date(now.getFullYear(), now.getMonth() - 1, 1));
 };
-
-async function openRecord(page: Page, name: string, userId: number) {
-  await page.getByRole('button', { name: new RegExp(`^${name}`) }).click();
-  await expect.poll(() => currentHref(page)).toBe(`/patient/${userId}`);
-  await expect(page.getByRole('heading', { name, exact: true })).toBeVisible();
-  await waitForRecordSections(page);
-}
 
 const songCard = (page: Page, name: string) => page.getByRole('region', { name, exact: true });
 const levelChip = (card: Locator, label: string) => card.getByRole('button', { name: new RegExp(`^${label} \\d+$`) });
@@ -137,7 +130,7 @@ test.describe('the calendar and song sections of a record as 李医生', () => {
       ['PUT /therapists/patients/101/song-assignments', { songId: assigned[0]!.songId, levels: [] }],
     ]);
     // Saving reloads nothing.
-    expect(requests.filter((request) => request.method() === 'GET')).toEqual([]);
+    expect(requests.filter((request) => request.method() === 'GET').map(requestLine)).toEqual([]);
   });
 
   test('a finished session opens its judging page, and back asks for the history again', async ({ page, standIn }) => {
