@@ -14,7 +14,12 @@ const apiTarget = process.env.KELAN_API_TARGET ?? 'http://127.0.0.1:8787';
 const proxy = { '/api': { target: apiTarget, changeOrigin: true } };
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), svgr(), contentSecurityPolicy(loadEnv(mode, appDir, 'VITE_').VITE_API_BASE ?? '')],
+  // React's fast refresh cannot swap components that run on Preact; an edited module reloads the page instead.
+  plugins: [
+    react({ refreshExclude: /./ }),
+    svgr(),
+    contentSecurityPolicy(loadEnv(mode, appDir, 'VITE_').VITE_API_BASE ?? ''),
+  ],
   resolve: { alias: reactOnPreact, ...(mode === 'test' ? { mainFields: moduleBuildsFirst } : {}) },
   server: { host: '127.0.0.1', proxy },
   preview: { host: '127.0.0.1', proxy },
