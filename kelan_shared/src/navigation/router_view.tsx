@@ -72,7 +72,7 @@ function ShellView({ entry, router }: { entry: ShellEntry; router: Router }) {
 function RouterStack({ router }: { router: Router }) {
   const { stack, keptShells } = useSyncExternalStore(router.subscribe, router.getState, router.getState);
   // One list, kept shells first: a shell that leaves the stack for a full-screen page and comes back keeps its
-  // place among its siblings, so React keeps it mounted and the browser its scroll positions.
+  // place among its siblings, so it stays mounted and the browser keeps its scroll positions.
   const layers = [...keptShells, ...stack];
   const top = stack.at(-1);
   useEffect(() => {

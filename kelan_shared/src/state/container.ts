@@ -42,8 +42,8 @@ type AnyNotifier = Notifier<unknown> | AsyncNotifier<unknown>;
 type Invalidated = Holder<unknown> | ((key: never) => Holder<unknown>);
 
 /**
- * How long a holder first read by a render stays alive without watchers: React may render a page and commit
- * it much later (a lazily loaded part, a transition), or never.
+ * How long a holder first read by a render stays alive without watchers: the renderer may commit that render
+ * later (a part still loading), or never (a render that throws).
  */
 const RENDER_CLAIM_MS = 5000;
 
@@ -204,7 +204,7 @@ class Element {
     }
   }
 
-  /** Keeps the holder alive while React may still commit the render that read it. */
+  /** Keeps the holder alive while the renderer may still commit the render that read it. */
   claimForRender(): void {
     if (this.listeners.size > 0 || this.dependents.size > 0) return;
     clearTimeout(this.renderClaim);

@@ -34,7 +34,7 @@ export const _TrainingBarPainter = memo(function _TrainingBarPainter({
   heightPx: number;
 }) {
   const [ref, width] = useLaidOutWidth();
-  // React's ids carry characters that a url() reference would have to escape.
+  // Generated ids may carry characters that a url() reference would have to escape.
   const gradientId = `bars${useId().replace(/[^\w-]/g, '')}`;
   const geometry = useMemo(() => trainingBarGeometry(days, width, heightPx), [days, width, heightPx]);
   return (
