@@ -151,17 +151,14 @@ const therapistRoutes: readonly AnyRouteEntry[] = [
   route('/song-sing-judge/:id', 'SongSingJudgePage', sessionOf),
 ];
 
-/** A page whose script loads when it first shows, or earlier through `preload`. */
-type LazyPage<P> = ((props: P) => ReactElement) & { preload(): Promise<unknown> };
-
 type PageOutcome<P> = { readonly Page: ComponentType<P> } | { readonly error: unknown };
 
 // Not lazy(): a page that suspends shows the fallback and is mounted afresh once its script is here. This one shows
 // the spinner only while its script loads, and a page whose script is already here renders at once.
-function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): (props: P) => ReactElement {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
-  const preload = () => {
+  const loadOnce = () => {
     loading ??= load().then((Page) => {
       loaded = Page;
       return Page;
@@ -174,7 +171,7 @@ function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): Lazy
     useEffect(() => {
       if (outcome !== null) return;
       let isShown = true;
-      preload().then(
+      loadOnce().then(
         (Page) => isShown && setOutcome({ Page }),
         (error: unknown) => isShown && setOutcome({ error }),
       );
@@ -187,19 +184,13 @@ function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): Lazy
     if ('error' in outcome) throw outcome.error;
     return <outcome.Page {...props} />;
   }
-  return Object.assign(LazyPage, { preload });
+  return LazyPage;
 }
 
 const TabPlaceholderPage = lazyPage(() => import('./pages/tab_placeholder_page').then((m) => m.TabPlaceholderPage));
 
 // Loaded only for a location that matches no route.
 const RouteErrorPage = lazyPage(() => import('./pages/route_error_page').then((m) => m.RouteErrorPage));
-
-// The sign-in page rides in the first script: a signed-out start draws it in the first render, with no round trip
-// for its script after the sign-in state is known.
-const signInPage = Object.assign((props: NoProps) => <LoginPage {...props} />, {
-  preload: () => Promise.resolve(LoginPage),
-});
 
 /** The pages built so far, each loaded with its own script the first time its route opens. */
 export const appPages: PageRegistry = {
@@ -211,7 +202,9 @@ export const appPages: PageRegistry = {
   ReportPage: lazyPage(() => import('./pages/report_page').then((m) => m.ReportPage)),
   HistoryPage: lazyPage(() => import('./pages/history_page').then((m) => m.HistoryPage)),
   HistdetailPage: lazyPage(() => import('./pages/histdetail_page').then((m) => m.HistdetailPage)),
-  LoginPage: signInPage,
+  // In the first script: a signed-out start draws it in the first render, with no round trip for its script
+  // after the sign-in state is known.
+  LoginPage,
   MelodyStartPage: lazyPage(() => import('./melody/melody_start_page').then((m) => m.MelodyStartPage)),
   MelodyTrainPage: lazyPage(() => import('./melody/melody_train_page').then((m) => m.MelodyTrainPage)),
   MelodyEndPage: lazyPage(() => import('./melody/melody_end_page').then((m) => m.MelodyEndPage)),
