@@ -5,17 +5,34 @@ import styles from './page_scaffold.module.css';
 
 /**
  * A page with a top bar showing `title` over a scrolling body. The bar offers a back button when the page was
- * opened over another one, and `action` at its right end.
+ * opened over another one, or always when `onBack` is given (which then runs instead of the pop), and `action`
+ * at its right end.
  */
-export function PageScaffold({ title, action, children }: { title: string; action?: ReactNode; children?: ReactNode }) {
+export function PageScaffold({
+  title,
+  action,
+  onBack,
+  children,
+}: {
+  title: string;
+  action?: ReactNode;
+  onBack?: () => void;
+  children?: ReactNode;
+}) {
   const router = useRouter();
   // Whether the page can go back is fixed when it opens; pages pushed over it later change nothing.
-  const [canGoBack] = useState(() => router.canPop());
+  const [canPop] = useState(() => router.canPop());
+  const canGoBack = onBack !== undefined || canPop;
   return (
     <div className={styles.page}>
       <header className={styles.topBar}>
         {canGoBack && (
-          <button type="button" className={styles.back} aria-label="返回" onClick={() => router.pop()}>
+          <button
+            type="button"
+            className={styles.back}
+            aria-label="返回"
+            onClick={() => (onBack ? onBack() : router.pop())}
+          >
             <ArrowBack width={20} height={20} fill="currentColor" aria-hidden focusable={false} />
           </button>
         )}
