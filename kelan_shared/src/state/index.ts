@@ -1,3 +1,4 @@
+export { allEnded } from './all_ended';
 export {
   type AsyncValue,
   asyncData,

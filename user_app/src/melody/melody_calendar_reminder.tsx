@@ -13,7 +13,7 @@ import {
   reminderTime,
   reminderTimesText,
   withReminderTime,
-} from './melody_calendar_state';
+} from './melody_calendar_rules';
 import { MelodyBigButton } from './melody_widgets';
 
 const bellBoxFill = argb('#FFFFF9EC');

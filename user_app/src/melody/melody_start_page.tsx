@@ -2,7 +2,6 @@ import EventNoteIcon from '@material-design-icons/svg/round/event_note.svg?react
 import MusicNoteIcon from '@material-design-icons/svg/round/music_note.svg?react';
 import PlayArrowIcon from '@material-design-icons/svg/round/play_arrow.svg?react';
 import StarIcon from '@material-design-icons/svg/round/star.svg?react';
-import { ApiException } from 'kelan_shared/api';
 import { MelodyToday } from 'kelan_shared/models';
 import { usePageOpen, useRouter } from 'kelan_shared/navigation';
 import { type AsyncValue, latestValue, useContainer, useWatch } from 'kelan_shared/state';
@@ -16,6 +15,7 @@ import {
   KlPullToRefresh,
 } from 'kelan_shared/widgets';
 import { type ReactNode, useRef, useState } from 'react';
+import { patientFailureMessage } from '../widgets/load_failure';
 import { MelodyStageSpec } from './melody_protocol';
 import { melodyRecorderProvider, melodyTodayProvider } from './melody_providers';
 import { melodySessionProvider } from './melody_session';
@@ -46,7 +46,7 @@ export function MelodyStartPage() {
 /** The training on screen stays while a pull reloads it; a failed load replaces it. */
 function startView(today: AsyncValue<MelodyToday>, onRetry: () => void): ReactNode {
   if (today.kind === 'error') {
-    const message = today.error instanceof ApiException ? today.error.message : '网络异常，请稍后重试';
+    const message = patientFailureMessage(today.error);
     return <KlLoadFailed message={message} retryLabel="重新加载" onRetry={onRetry} />;
   }
   const shown = latestValue(today);

@@ -12,7 +12,7 @@ import {
   shadowCss,
   withOpacity,
 } from 'kelan_shared/tokens';
-import { graphemesOf, type KlIcon, klPressedWash, useDiagonalAngle } from 'kelan_shared/widgets';
+import { clamp01, graphemesOf, type KlIcon, klPressedWash, useDiagonalAngle } from 'kelan_shared/widgets';
 import { type CSSProperties, type KeyboardEvent, memo, type PointerEvent, useRef } from 'react';
 import styles from './melody_widgets.module.css';
 
@@ -36,8 +36,6 @@ const paletteVars = {
 function Glyph({ icon: Icon, size, className }: { icon: KlIcon; size: number; className?: string }) {
   return <Icon width={size} height={size} fill="currentColor" aria-hidden focusable={false} className={className} />;
 }
-
-const clamp01 = (value: number) => (Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0);
 
 export interface MelodyTopBarProps {
   title: string;

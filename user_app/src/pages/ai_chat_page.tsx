@@ -19,11 +19,11 @@ import {
 } from 'kelan_shared/widgets';
 import { type RefObject, useEffect, useRef, useState } from 'react';
 import { type AiChatState, aiChatProvider, aiChatVoiceNoteProvider } from '../providers/ai_chat';
+import { patientFailureMessage } from '../widgets/load_failure';
 import { sendOnEnter } from '../widgets/send_on_enter';
 import { type LongPressProps, useLongPress } from '../widgets/use_long_press';
 import styles from './ai_chat_page.module.css';
 import { animateScrollToEnd, bubbleKind, bubbleText, hasWaveMark, shownCount } from './ai_chat_rules';
-import { patientFailureMessage } from './load_failure';
 
 const scrollDurationMs = 240;
 

@@ -8,6 +8,7 @@ import { KlCenteredSpinner, KlEmpty, KlLoadFailed, KlPill, useSnackBar } from 'k
 import { type ReactNode, useState } from 'react';
 import { type AnswerKey, AnswerState, answerProvider, questionLabelOf } from '../providers/answer';
 import { autoReadStemProvider } from '../providers/settings';
+import { patientFailureMessage } from '../widgets/load_failure';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { type Action, useAction } from '../widgets/use_action';
 import styles from './answer_page.module.css';
@@ -19,7 +20,6 @@ import {
   _IntroView,
   type FooterMode,
 } from './answer_page_views';
-import { patientFailureMessage } from './load_failure';
 
 /**
  * The code whose introduction shows before the next question: its subsection's code, else its section's, when

@@ -21,10 +21,10 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import { type AssessNotifier, type AssessState, assessProvider, resultProvider } from '../providers/assess';
 import { autoReadStemProvider } from '../providers/settings';
+import { patientFailureMessage } from '../widgets/load_failure';
 import { SquareBackButton } from '../widgets/square_back_button';
 import { useAction } from '../widgets/use_action';
 import styles from './assess_page.module.css';
-import { patientFailureMessage } from './load_failure';
 
 /** The five-organ self-questionnaire, one question per screen; answers are saved on exit or submit. */
 export function AssessPage() {

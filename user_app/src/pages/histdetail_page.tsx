@@ -23,6 +23,7 @@ import {
   KlSectionTitle,
 } from 'kelan_shared/widgets';
 import { type HistDetailData, histDetailProvider } from '../providers/history';
+import { patientFailureMessage } from '../widgets/load_failure';
 import { PageScaffold } from '../widgets/page_scaffold';
 import hero from './hero_score.module.css';
 import styles from './histdetail_page.module.css';
@@ -34,7 +35,6 @@ import {
   primaryScore,
   sectionRatio,
 } from './histdetail_rules';
-import { patientFailureMessage } from './load_failure';
 
 /** One WAB or CFCP assessment: its score, level, comparison and sections once reviewed. */
 export function HistdetailPage({ assessmentId }: { assessmentId: number }) {

@@ -19,6 +19,7 @@ import {
 } from 'kelan_shared/widgets';
 import { useState } from 'react';
 import { historyProvider } from '../providers/history';
+import { patientFailureMessage } from '../widgets/load_failure';
 import { PageScaffold } from '../widgets/page_scaffold';
 import styles from './history_page.module.css';
 import {
@@ -32,7 +33,6 @@ import {
   organLevelLabel,
   organStatusLabel,
 } from './history_rules';
-import { patientFailureMessage } from './load_failure';
 
 /** Every WAB, CFCP and five-organ assessment of the patient, newest first, narrowed by four chips. */
 export function HistoryPage() {

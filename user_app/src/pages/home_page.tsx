@@ -6,9 +6,9 @@ import { KlAvatar, KlCenteredSpinner, KlLoadFailed, KlPullToRefresh } from 'kela
 import type { ReactNode } from 'react';
 import { MelodyStageSpec } from '../melody/melody_protocol';
 import { type HomeData, homeProvider } from '../providers/home';
+import { patientFailureMessage } from '../widgets/load_failure';
 import styles from './home_page.module.css';
 import { _CalendarCard, _EntryCards, _StageCard, _TodayHero } from './home_page_cards';
-import { patientFailureMessage } from './load_failure';
 
 /** The greeting of the hour of `time` on the device's clock. */
 export function greetingPeriod(time: Date): string {

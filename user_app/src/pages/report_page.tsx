@@ -22,10 +22,10 @@ import {
   KlSectionTitle,
 } from 'kelan_shared/widgets';
 import { reportProvider } from '../providers/history';
+import { patientFailureMessage } from '../widgets/load_failure';
 import { PageScaffold } from '../widgets/page_scaffold';
 import hero from './hero_score.module.css';
 import { formatDetailScore } from './histdetail_rules';
-import { patientFailureMessage } from './load_failure';
 import styles from './report_page.module.css';
 import {
   type DimRecord,

@@ -1,18 +1,11 @@
 import ChevronLeftIcon from '@material-design-icons/svg/round/chevron_left.svg?react';
 import ChevronRightIcon from '@material-design-icons/svg/round/chevron_right.svg?react';
-import type { TrainingCalendarDay, TrainingDayStatus } from 'kelan_shared/models';
+import { calendarMonthKey, type TrainingCalendarDay, type TrainingDayStatus } from 'kelan_shared/models';
 import { argb, KelanColors, type KlColor } from 'kelan_shared/tokens';
 import type { KlIcon } from 'kelan_shared/widgets';
 import type { CSSProperties } from 'react';
 import styles from './training_month_grid.module.css';
-
-/**
- * The month text of every month request and month holder: the year, "-" and the two-digit month.
- * @example calendarMonthKey(new Date(2025, 2, 17)) === '2025-03'
- */
-export function calendarMonthKey(month: Date): string {
-  return `${month.getFullYear()}-${String(month.getMonth() + 1).padStart(2, '0')}`;
-}
+import { twoDigits } from './two_digits';
 
 const doneFill = argb('#FFEAF7F4');
 const missedFill = argb('#FFFDEDEB');
@@ -50,8 +43,6 @@ function dayNumberOf(date: string): number {
   const tail = date.slice(date.lastIndexOf('-') + 1);
   return /^\d+$/.test(tail) ? Number(tail) : 0;
 }
-
-const twoDigits = (value: number) => String(value).padStart(2, '0');
 
 /**
  * The cells of `month`'s grid, Monday first, in rows of seven: the last days of the previous month, the month's
