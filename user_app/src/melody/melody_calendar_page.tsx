@@ -5,13 +5,13 @@ import { usePageOpen, useRouter } from 'kelan_shared/navigation';
 import { type AsyncValue, latestValue, useNotifier, useWatch } from 'kelan_shared/state';
 import { KlCard, useSnackBar } from 'kelan_shared/widgets';
 import { useState } from 'react';
+import { MelodyBigButton, MelodyTopBar } from '../widgets/large_print';
 import { TrainingCalendarLegend, TrainingMonthGrid, TrainingMonthHeader } from '../widgets/training_month_grid';
 import { useAction } from '../widgets/use_action';
 import styles from './melody_calendar_page.module.css';
 import { _ReminderCard, _ReminderSheet } from './melody_calendar_reminder';
 import { canShowNextMonth, isSameMonth } from './melody_calendar_rules';
 import { melodyCalendarProvider, trainingCalendarProvider } from './melody_calendar_state';
-import { MelodyBigButton, MelodyTopBar } from './melody_widgets';
 
 /** The month on screen: loaded, or kept from before a reload of the same month. */
 interface ShownMonth {

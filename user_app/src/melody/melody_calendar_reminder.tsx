@@ -5,6 +5,7 @@ import type { MelodyReminder } from 'kelan_shared/models';
 import { argb, KelanColors } from 'kelan_shared/tokens';
 import { KlCard, KlSheet } from 'kelan_shared/widgets';
 import { type KeyboardEvent, useLayoutEffect, useRef, useState } from 'react';
+import { MelodyBigButton } from '../widgets/large_print';
 import styles from './melody_calendar_reminder.module.css';
 import {
   isReminderOn,
@@ -14,7 +15,6 @@ import {
   reminderTimesText,
   withReminderTime,
 } from './melody_calendar_rules';
-import { MelodyBigButton } from './melody_widgets';
 
 const bellBoxFill = argb('#FFFFF9EC');
 

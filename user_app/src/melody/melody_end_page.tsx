@@ -2,11 +2,11 @@ import StarIcon from '@material-design-icons/svg/round/star.svg?react';
 import { useBackGuard, useRouter } from 'kelan_shared/navigation';
 import { useContainer, useNotifier, useWatch } from 'kelan_shared/state';
 import { homeRefreshTickProvider } from '../providers/settings';
+import { MelodyBigButton } from '../widgets/large_print';
 import styles from './melody_end_page.module.css';
 import { melodySessionProvider } from './melody_session';
 import { MelodyStatTiles } from './melody_stat_tiles';
 import { melodyClock } from './melody_state';
-import { MelodyBigButton } from './melody_widgets';
 
 const ignoreBack = () => {};
 

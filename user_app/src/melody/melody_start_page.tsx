@@ -15,6 +15,7 @@ import {
   KlPullToRefresh,
 } from 'kelan_shared/widgets';
 import { type ReactNode, useRef, useState } from 'react';
+import { MelodyBigButton, MelodyTopBar } from '../widgets/large_print';
 import { patientFailureMessage } from '../widgets/load_failure';
 import { MelodyStageSpec } from './melody_protocol';
 import { melodyRecorderProvider, melodyTodayProvider } from './melody_providers';
@@ -22,7 +23,7 @@ import { melodySessionProvider } from './melody_session';
 import styles from './melody_start_page.module.css';
 import { MelodyToneChip, melodyToneOf } from './melody_tone_chip';
 import { melodyContactTherapist } from './melody_train_page';
-import { MelodyBigButton, MelodyDots, MelodyTopBar } from './melody_widgets';
+import { MelodyDots } from './melody_widgets';
 
 const microphoneText = '训练要把您唱的、说的录下来给治疗师听。请在手机「设置」里允许律韵康复使用麦克风。';
 

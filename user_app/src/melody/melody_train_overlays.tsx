@@ -1,12 +1,12 @@
 import CheckIcon from '@material-design-icons/svg/round/check.svg?react';
 import PauseIcon from '@material-design-icons/svg/round/pause.svg?react';
 import PlayArrowIcon from '@material-design-icons/svg/round/play_arrow.svg?react';
+import { MelodyBigButton, MelodyTopBar } from '../widgets/large_print';
 import type { MelodyNextAction } from './melody_protocol';
 import { MelodyStepSpec } from './melody_protocol';
 import { MelodyStatTiles } from './melody_stat_tiles';
 import { type MelodySessionState, melodyClock } from './melody_state';
 import styles from './melody_train_overlays.module.css';
-import { MelodyBigButton, MelodyTopBar } from './melody_widgets';
 
 interface NextLines {
   readonly hint: string;

@@ -7,6 +7,7 @@ import { useContainer, useListen, useNotifier, useWatch } from 'kelan_shared/sta
 import { KelanColors } from 'kelan_shared/tokens';
 import { useSnackBar } from 'kelan_shared/widgets';
 import type { CSSProperties, ReactNode } from 'react';
+import { MelodyBigButton, type MelodyBigButtonProps, MelodyColors, MelodyTopBar } from '../widgets/large_print';
 import { MelodyStageSpec, MelodyStepSpec } from './melody_protocol';
 import { melodyTodayProvider } from './melody_providers';
 import { type MelodySessionNotifier, melodySessionProvider } from './melody_session';
@@ -15,16 +16,7 @@ import { melodyToneOf } from './melody_tone_chip';
 import { _TaskCard } from './melody_train_card';
 import { _FeedbackSheet, _PausePage } from './melody_train_overlays';
 import styles from './melody_train_page.module.css';
-import {
-  MelodyBigButton,
-  type MelodyBigButtonProps,
-  MelodyColors,
-  MelodyDots,
-  MelodySubAction,
-  type MelodySubActionProps,
-  MelodyTapButton,
-  MelodyTopBar,
-} from './melody_widgets';
+import { MelodyDots, MelodySubAction, type MelodySubActionProps, MelodyTapButton } from './melody_widgets';
 
 /** Opens the notifications, where the therapist's messages arrive; every call box of the training runs it. */
 export function melodyContactTherapist(router: Router): void {

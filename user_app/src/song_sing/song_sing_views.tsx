@@ -9,14 +9,8 @@ import { songSingLevelLabel } from 'kelan_shared/models';
 import { KelanColors, linearGradient, linearGradientCss } from 'kelan_shared/tokens';
 import { type KlIcon, KlIconView } from 'kelan_shared/widgets';
 import type { ReactNode } from 'react';
-import {
-  MelodyBigButton,
-  type MelodyBigButtonProps,
-  MelodyColors,
-  MelodyDots,
-  MelodyPlayBar,
-  MelodySubAction,
-} from '../melody/melody_widgets';
+import { MelodyDots, MelodyPlayBar, MelodySubAction } from '../melody/melody_widgets';
+import { MelodyBigButton, type MelodyBigButtonProps, MelodyColors } from '../widgets/large_print';
 import styles from './song_sing.module.css';
 import type { SongSingNotifier } from './song_sing_notifier';
 import { lyricFontSize } from './song_sing_rules';
