@@ -2,7 +2,7 @@ import { usePageOpen } from 'kelan_shared/navigation';
 import { useNotifier } from 'kelan_shared/state';
 import { KlPrimaryButton, KlSheet, useSnackBar } from 'kelan_shared/widgets';
 import { type HTMLAttributes, useState } from 'react';
-import { isAccountPhone } from '../../pages/login_page_fields';
+import { isAccountPhone } from '../../widgets/account_fields';
 import { useAction } from '../../widgets/use_action';
 import styles from './create_patient_form.module.css';
 import { caseloadProvider } from './patient_list';
