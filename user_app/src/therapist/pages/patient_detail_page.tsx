@@ -1,6 +1,5 @@
 import AssignmentIcon from '@material-design-icons/svg/round/assignment.svg?react';
 import ChatIcon from '@material-design-icons/svg/round/chat.svg?react';
-import ChevronRightIcon from '@material-design-icons/svg/round/chevron_right.svg?react';
 import ForumIcon from '@material-design-icons/svg/round/forum.svg?react';
 import RecordVoiceOverIcon from '@material-design-icons/svg/round/record_voice_over.svg?react';
 import SellIcon from '@material-design-icons/svg/round/sell.svg?react';
@@ -14,7 +13,6 @@ import {
   KlCard,
   KlCenteredSpinner,
   KlGhostButton,
-  type KlIcon,
   KlPrimaryButton,
   KlPullToRefresh,
   KlSecondaryButton,
@@ -23,6 +21,7 @@ import {
   useSnackBar,
 } from 'kelan_shared/widgets';
 import { type ReactNode, useRef, useState } from 'react';
+import { ChevronRow } from '../../widgets/chevron_row';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { useKeptWhileReloading } from '../kept_while_reloading';
 import { _createAndOpenAssessment } from '../open_flow_step';
@@ -264,14 +263,22 @@ function _ReassessSheet({ open, onClose, onBianzheng, onCreate }: ReassessSheetP
   return (
     <KlSheet open={open} onOpenChange={(isOpen) => !isOpen && onClose()} title="发起再评估">
       <div className={styles.sheetItems}>
-        <_SheetItem icon={SpaIcon} title="五脏辨证" subtitle="症状滑杆打分, 判定主脏腑与曲调" onTap={onBianzheng} />
-        <_SheetItem
+        <ChevronRow
+          look="boxed"
+          icon={SpaIcon}
+          title="五脏辨证"
+          subtitle="症状滑杆打分, 判定主脏腑与曲调"
+          onTap={onBianzheng}
+        />
+        <ChevronRow
+          look="boxed"
           icon={RecordVoiceOverIcon}
           title="言语评估 WAB"
           subtitle="138 题, 客观题自动评分 + 主观题人工评分"
           onTap={() => onCreate('wab')}
         />
-        <_SheetItem
+        <ChevronRow
+          look="boxed"
           icon={ForumIcon}
           title="交流能力 CFCP"
           subtitle="85 题, 含手写/录像人工评分"
@@ -279,27 +286,5 @@ function _ReassessSheet({ open, onClose, onBianzheng, onCreate }: ReassessSheetP
         />
       </div>
     </KlSheet>
-  );
-}
-
-interface SheetItemProps {
-  readonly icon: KlIcon;
-  readonly title: string;
-  readonly subtitle: string;
-  readonly onTap: () => void;
-}
-
-function _SheetItem({ icon: Icon, title, subtitle, onTap }: SheetItemProps) {
-  return (
-    <button type="button" className={styles.sheetItem} onClick={onTap}>
-      <span className={styles.sheetIcon}>
-        <Icon width={24} height={24} fill="currentColor" aria-hidden />
-      </span>
-      <span className={styles.sheetText}>
-        <span className={styles.sheetTitle}>{title}</span>
-        <span className={styles.sheetSubtitle}>{subtitle}</span>
-      </span>
-      <ChevronRightIcon className={styles.chevron} width={22} height={22} fill="currentColor" aria-hidden />
-    </button>
   );
 }

@@ -20,7 +20,7 @@ import {
 } from 'kelan_shared/widgets';
 import { FlowStep } from '../flow_steps';
 import { _CenterScroll, LoadFailedBlock } from '../widgets/center_scroll';
-import { AttentionPill, StagePill, TonePill } from '../widgets/patient_pills';
+import { PatientRowCard } from '../widgets/patient_row_card';
 import styles from './work_page.module.css';
 import { greetingAt, type WorkbenchData, workbenchProvider } from './workbench';
 
@@ -212,30 +212,13 @@ function _RecentPatients({ recent, onOpen }: { recent: readonly PatientBrief[]; 
   return (
     <div className={styles.recent}>
       {recent.map((patient) => (
-        <_RecentPatientCard key={patient.profile.id} patient={patient} onTap={() => onOpen(patient.profile.id)} />
+        <PatientRowCard
+          key={patient.profile.id}
+          patient={patient}
+          variant="recent"
+          onTap={() => onOpen(patient.profile.id)}
+        />
       ))}
     </div>
-  );
-}
-
-function _RecentPatientCard({ patient, onTap }: { patient: PatientBrief; onTap: () => void }) {
-  const { profile } = patient;
-  return (
-    <KlCard padding={14} onTap={onTap}>
-      <div className={styles.patientRow}>
-        <KlAvatar name={profile.name} size={46} />
-        <div className={styles.patientText}>
-          <div className={styles.patientNameLine}>
-            <span className={styles.patientName}>{profile.name}</span>
-            {patient.attention && <AttentionPill />}
-          </div>
-          <div className={styles.pills}>
-            <TonePill dominantTone={profile.dominantTone} />
-            <StagePill currentStage={profile.currentStage} />
-          </div>
-        </div>
-        <ChevronRightIcon className={styles.chevron} width={22} height={22} fill="currentColor" aria-hidden />
-      </div>
-    </KlCard>
   );
 }
