@@ -10,7 +10,7 @@ import { routerProvider } from './router';
 /** The root: the splash until the sign-in state is known, then the router's pages. */
 export function KelanUserApp() {
   const session = useWatch(sessionProvider);
-  return <div className={styles.app}>{session.signedIn === null ? <_SplashPage /> : <RouterApp />}</div>;
+  return <div className={styles.app}>{session.signedIn === null ? <SplashPage /> : <RouterApp />}</div>;
 }
 
 // Watching the router holder puts the new router that every reset builds on screen at once. Kept apart from
@@ -22,7 +22,7 @@ const RouterApp = memo(function RouterApp() {
 
 // The classes are styled by index.html, which paints the same splash before any script has run, so the switch
 // from the page's markup to the app's shows nothing.
-function _SplashPage() {
+function SplashPage() {
   return (
     <div className="kl-splash">
       <div className="kl-splash-mark">

@@ -9,7 +9,7 @@ import { MelodyBigButton, MelodyTopBar } from '../widgets/large_print';
 import { TrainingCalendarLegend, TrainingMonthGrid, TrainingMonthHeader } from '../widgets/training_month_grid';
 import { useAction } from '../widgets/use_action';
 import styles from './melody_calendar_page.module.css';
-import { _ReminderCard, _ReminderSheet } from './melody_calendar_reminder';
+import { ReminderCard, ReminderSheet } from './melody_calendar_reminder';
 import { canShowNextMonth, isSameMonth } from './melody_calendar_rules';
 import { melodyCalendarProvider, trainingCalendarProvider } from './melody_calendar_state';
 
@@ -113,7 +113,7 @@ export function MelodyCalendarPage() {
           {shown !== null && <p className={styles.checkins}>本月已打卡 {shown.calendar.monthCheckins} 天</p>}
         </KlCard>
         {reminder !== null && (
-          <_ReminderCard
+          <ReminderCard
             reminder={reminder}
             onToggle={(value) => handleToggle(reminder, value)}
             onEdit={() => editTimes(reminder.times)}
@@ -136,7 +136,7 @@ export function MelodyCalendarPage() {
           )}
         </footer>
       )}
-      <_ReminderSheet
+      <ReminderSheet
         key={sheet.opening}
         open={sheet.isOpen}
         times={sheet.times}

@@ -43,7 +43,7 @@ export function MelodyEndPage() {
         <div className={styles.tiles}>
           <MelodyStatTiles tiles={tiles} />
         </div>
-        <_Note isFailed={state.finishFailed} onRetry={() => void notifier.retryFinish()} />
+        <Note isFailed={state.finishFailed} onRetry={() => void notifier.retryFinish()} />
         <div className={styles.flex} />
         <MelodyBigButton label="回到首页" style="primary" height={66} onTap={handleHome} />
       </div>
@@ -52,7 +52,7 @@ export function MelodyEndPage() {
 }
 
 /** The saving note: red and tappable while closing the run failed, blue once it is saved. */
-function _Note({ isFailed, onRetry }: { isFailed: boolean; onRetry: () => void }) {
+function Note({ isFailed, onRetry }: { isFailed: boolean; onRetry: () => void }) {
   if (isFailed) {
     return (
       <button type="button" className={`${styles.note} ${styles.failed}`} onClick={onRetry}>

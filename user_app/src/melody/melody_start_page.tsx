@@ -51,10 +51,10 @@ function startView(today: AsyncValue<MelodyToday>, onRetry: () => void): ReactNo
     return <KlLoadFailed message={message} retryLabel="重新加载" onRetry={onRetry} />;
   }
   const shown = latestValue(today);
-  return shown === undefined ? <KlCenteredSpinner /> : <_Body today={shown.value} />;
+  return shown === undefined ? <KlCenteredSpinner /> : <Body today={shown.value} />;
 }
 
-function _Body({ today }: { today: MelodyToday }) {
+function Body({ today }: { today: MelodyToday }) {
   if (!today.hasPlan || today.unavailableReason === 'no_plan') {
     return <KlEmpty icon={EventNoteIcon} title="训练方案准备中" hint="治疗师为您定好方案后，这里就可以开始训练" />;
   }
@@ -94,7 +94,7 @@ function ReadyView({ today }: { today: MelodyToday }) {
         </div>
       </KlHeroCard>
       {today.promotion?.status === 'pending' && (
-        <_PromotionCard nextStageName={next === null ? null : MelodyStageSpec.name(next)} />
+        <PromotionCard nextStageName={next === null ? null : MelodyStageSpec.name(next)} />
       )}
       <KlCard padding={22}>
         <div className={styles.phraseCard}>
@@ -145,7 +145,7 @@ function useStart(today: MelodyToday) {
   return { onTap: () => void onTap(), isRefused, setRefused };
 }
 
-function _PromotionCard({ nextStageName }: { nextStageName: string | null }) {
+function PromotionCard({ nextStageName }: { nextStageName: string | null }) {
   return (
     <div className={styles.promotion}>
       <span className={styles.star} aria-hidden>

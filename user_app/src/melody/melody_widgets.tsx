@@ -113,7 +113,7 @@ export function MelodyBeatDots({ count, beat }: MelodyBeatDotsProps) {
 }
 
 /** The silent tail of the play bar: pale diagonal stripes rising to the right, 6 wide every 12 along the bar. */
-function _HatchPainter({ fromPercent }: { fromPercent: number }) {
+function HatchPainter({ fromPercent }: { fromPercent: number }) {
   return <span className={styles.hatch} style={{ ...melodyPaletteVars, left: `${fromPercent}%` }} data-hatch="" />;
 }
 
@@ -140,7 +140,7 @@ export function MelodyPlayBar({ progress, muteFrom = null }: MelodyPlayBarProps)
       aria-valuenow={Math.round(played * 100)}
     >
       <div className={styles.track}>
-        {mute !== null && <_HatchPainter fromPercent={mute * 100} />}
+        {mute !== null && <HatchPainter fromPercent={mute * 100} />}
         <span className={styles.fill} data-fill="" style={{ width: percent(filled) }} />
       </div>
       {mute !== null && (
@@ -151,7 +151,7 @@ export function MelodyPlayBar({ progress, muteFrom = null }: MelodyPlayBarProps)
 }
 
 /** The ring's arc from the top, clockwise; repainted only when the fraction changes. */
-const _RingPainter = memo(function _RingPainter({ fraction, size }: { fraction: number; size: number }) {
+const RingPainter = memo(function RingPainter({ fraction, size }: { fraction: number; size: number }) {
   const radius = size / 2 - 8;
   const length = 2 * Math.PI * radius;
   return (
@@ -187,7 +187,7 @@ export function MelodyCountdownRing({ left, total, size }: MelodyCountdownRingPr
   const fraction = total > 0 ? clamp01(left / total) : 0;
   return (
     <div className={styles.countdown} style={{ width: size, height: size }}>
-      <_RingPainter fraction={fraction} size={size} />
+      <RingPainter fraction={fraction} size={size} />
       <span className={styles.countdownNumber}>{left}</span>
     </div>
   );

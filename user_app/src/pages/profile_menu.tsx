@@ -3,7 +3,7 @@ import { useNotifier, useWatch } from 'kelan_shared/state';
 import { useId } from 'react';
 import { autoReadStemProvider } from '../providers/settings';
 import { RowChevron } from '../widgets/chevron_row';
-import { unreadBadgeText } from './home_page';
+import { unreadBadgeText } from './home_rules';
 import styles from './profile_menu.module.css';
 import type { ProfileSheets } from './profile_sheets';
 

@@ -104,7 +104,7 @@ export function TrainingMonthGrid({ month, days, today }: TrainingMonthGridProps
         {weeks.map((week) => (
           <tr key={`${week[0]!.day}-${week[0]!.outside}`}>
             {week.map((cell) => (
-              <_DayCell key={`${cell.day}-${cell.outside ? 'outside' : 'in'}`} {...cell} />
+              <DayCell key={`${cell.day}-${cell.outside ? 'outside' : 'in'}`} {...cell} />
             ))}
           </tr>
         ))}
@@ -132,7 +132,7 @@ export function dayCellLabel(cell: MonthGridCell): string {
   return `${cell.day}日`;
 }
 
-function _DayCell(cell: MonthGridCell) {
+function DayCell(cell: MonthGridCell) {
   const look = cellLook(cell);
   const mark = marks[look];
   return (
@@ -167,14 +167,14 @@ export interface TrainingMonthHeaderProps {
 export function TrainingMonthHeader({ month, onPrev, onNext }: TrainingMonthHeaderProps) {
   return (
     <div className={styles.header}>
-      <_Chevron icon={ChevronLeftIcon} label="上个月" onTap={onPrev} />
+      <Chevron icon={ChevronLeftIcon} label="上个月" onTap={onPrev} />
       <h2 className={styles.title}>{monthTitle(month)}</h2>
-      <_Chevron icon={ChevronRightIcon} label="下个月" onTap={onNext} />
+      <Chevron icon={ChevronRightIcon} label="下个月" onTap={onNext} />
     </div>
   );
 }
 
-function _Chevron({ icon: Icon, label, onTap }: { icon: KlIcon; label: string; onTap?: () => void }) {
+function Chevron({ icon: Icon, label, onTap }: { icon: KlIcon; label: string; onTap?: () => void }) {
   return (
     <button
       type="button"
@@ -208,13 +208,13 @@ export function TrainingCalendarLegend() {
   return (
     <ul className={styles.legend}>
       {legendItems.map((item) => (
-        <_Legend key={item.label} {...item} />
+        <Legend key={item.label} {...item} />
       ))}
     </ul>
   );
 }
 
-function _Legend({ label, fill, border, borderWidth }: LegendItem) {
+function Legend({ label, fill, border, borderWidth }: LegendItem) {
   return (
     <li className={styles.legendItem}>
       <span className={styles.swatch} style={{ background: fill, border: `${borderWidth}px solid ${border}` }} />

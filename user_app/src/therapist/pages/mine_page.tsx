@@ -94,7 +94,7 @@ function MineContent({ profile }: { profile: TherapistProfile }) {
         {infoRows(profile).map((row, index) => (
           <Fragment key={row.key}>
             {index > 0 && <hr />}
-            <_InfoRow icon={infoIcons[row.key]} label={row.label} value={row.value} color={row.color} />
+            <InfoRow icon={infoIcons[row.key]} label={row.label} value={row.value} color={row.color} />
           </Fragment>
         ))}
       </KlCard>
@@ -151,7 +151,7 @@ interface InfoRowProps {
   color: string | null;
 }
 
-function _InfoRow({ icon: Icon, label, value, color }: InfoRowProps) {
+function InfoRow({ icon: Icon, label, value, color }: InfoRowProps) {
   return (
     <div className={styles.infoRow}>
       <Icon className={styles.infoIcon} width={22} height={22} fill="currentColor" aria-hidden />

@@ -47,7 +47,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('_PatientCalendar', () => {
+describe('PatientCalendar', () => {
   it('starts at the current month, which it never passes, and steps back without limit', async () => {
     const page = await openRecord(() => okReply(calendarJson()));
     expect(header()).toHaveTextContent('2026 年 12 月');

@@ -1,4 +1,3 @@
-// biome-ignore-all lint/correctness/useHookAtTopLevel: the record's private views keep their leading underscore, which the rule does not take for a component
 import { calendarMonthKey, monthAfter } from 'kelan_shared/models';
 import { useWatch } from 'kelan_shared/state';
 import { KlCard } from 'kelan_shared/widgets';
@@ -9,7 +8,7 @@ import { canPageForward, checkinLine } from './patient_calendar_rules';
 import { patientCalendarProvider } from './patient_calendar_state';
 
 /** The patient's months of training, one at a time, starting at the current month. */
-export function _PatientCalendar({ userId }: { userId: number }) {
+export function PatientCalendar({ userId }: { userId: number }) {
   const [month, setMonth] = useState(() => monthAfter(new Date(), 0));
   const calendar = useWatch(patientCalendarProvider({ userId, month: calendarMonthKey(month) }));
   const loaded = calendar.kind === 'data' ? calendar.value : null;

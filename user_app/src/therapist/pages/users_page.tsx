@@ -9,7 +9,7 @@ import type { FlowStepKey } from '../flow_step_keys';
 import { FlowStep } from '../flow_steps';
 import { useKeptWhileReloading } from '../kept_while_reloading';
 import { openFlowStep } from '../open_flow_step';
-import { _CenterScroll, LoadFailedBlock } from '../widgets/center_scroll';
+import { CenterScroll, LoadFailedBlock } from '../widgets/center_scroll';
 import { NamePhoneSearch } from '../widgets/name_phone_search';
 import { PatientRowCard } from '../widgets/patient_row_card';
 import { CreatePatientSheet } from './create_patient_form';
@@ -67,13 +67,13 @@ export function UsersPage({ step: stepKey }: { step: FlowStepKey | null }) {
           onPressed={() => setCreateOpen(true)}
         />
       </header>
-      {step && <_StepBanner step={step} />}
+      {step && <StepBanner step={step} />}
       <div className={styles.search}>
         <NamePhoneSearch text={search.text} onChange={search.change} onSubmit={search.submit} onClear={search.clear} />
       </div>
       <div className={styles.tabs} role="tablist">
         {patientFilterTabs.map((tab, index) => (
-          <_FilterTab
+          <FilterTab
             key={tab.label}
             label={tab.label}
             isSelected={index === tabIndex}
@@ -140,7 +140,7 @@ function useDebouncedSearch(): DebouncedSearch {
   };
 }
 
-function _FilterTab({ label, isSelected, onTap }: { label: string; isSelected: boolean; onTap: () => void }) {
+function FilterTab({ label, isSelected, onTap }: { label: string; isSelected: boolean; onTap: () => void }) {
   return (
     <button
       type="button"
@@ -155,7 +155,7 @@ function _FilterTab({ label, isSelected, onTap }: { label: string; isSelected: b
 }
 
 /** Shows the step the therapist is picking a patient for. */
-function _StepBanner({ step }: { step: FlowStep }) {
+function StepBanner({ step }: { step: FlowStep }) {
   return (
     <div className={styles.banner}>
       <step.icon width={20} height={20} fill="currentColor" aria-hidden />
@@ -177,9 +177,9 @@ function PatientListArea({ listKey, onReload, onCreate, onOpen }: ListAreaProps)
   const list = useKeptWhileReloading(patientListProvider(listKey));
   if (list.kind === 'error') {
     return (
-      <_CenterScroll topPx={60}>
+      <CenterScroll topPx={60}>
         <LoadFailedBlock error={list.error} onReload={onReload} />
-      </_CenterScroll>
+      </CenterScroll>
     );
   }
   const patients = list.kind === 'data' ? list.value : list.previous?.value;
