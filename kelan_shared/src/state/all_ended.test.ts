@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Deferred } from '../testing/deferred';
 import { allEnded } from './all_ended';
 
 describe('allEnded', () => {
@@ -7,13 +8,10 @@ describe('allEnded', () => {
   });
 
   it('passes on the first failure only once the slower loads have ended too', async () => {
-    let endSlow!: () => void;
-    const slow = new Promise<number>((resolve) => {
-      endSlow = () => resolve(2);
-    });
+    const slow = new Deferred<number>();
     let isSettled = false;
     const all = allEnded<[number, number, number]>([
-      slow,
+      slow.promise,
       Promise.reject(new Error('第一')),
       Promise.reject(new Error('第二')),
     ]).finally(() => {
@@ -22,7 +20,7 @@ describe('allEnded', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(isSettled).toBe(false);
-    endSlow();
+    slow.resolve(2);
     await expect(all).rejects.toThrow('第一');
   });
 });

@@ -19,14 +19,3 @@ export function renderApp(container: HolderContainer, router: Router) {
   );
   return user;
 }
-
-/** A promise with its settling functions, for a reply the test gives when it chooses. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
