@@ -61,6 +61,7 @@ export class OrganStandIn {
     if (path === '/organ-assessments' && method === 'POST') {
       const created = assessmentJson({ id: this.nextId, status: 'draft', ...(request.body as object) });
       this.details.set(this.nextId, created);
+      this.lists.set(created.userId as number, [created, ...(this.lists.get(created.userId as number) ?? [])]);
       this.nextId += 1;
       return okReply(created);
     }
@@ -68,6 +69,9 @@ export class OrganStandIn {
     const detail = this.details.get(Number(idText));
     if (!detail) return refusal('辨证记录不存在');
     if (action === 'scores') return okReply({ saved: (request.body as unknown[]).length });
+    // The list and the details share their records, so a new status shows in both.
+    if (action === 'confirm') detail.status = 'confirmed';
+    if (action === 'submit') detail.status = 'submitted';
     return okReply(detail);
   }
 }
