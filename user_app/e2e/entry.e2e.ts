@@ -80,8 +80,13 @@ test('a held SMS-code request times out after 30 s without its body leaving', as
   await page.getByRole('button', { name: '验证码登录' }).click();
   await field(page, '请输入手机号').fill(PATIENT.phone);
   // Held before it reaches the network, as by a server that takes no connection: no upload progress at all.
-  await page.route('**/api/v1/auth/sms-code', () => {});
+  let isHeld = false;
+  await page.route('**/api/v1/auth/sms-code', () => {
+    isHeld = true;
+  });
   await page.getByRole('button', { name: '获取验证码' }).click();
+  // Sent, so its timers run from here.
+  await expect.poll(() => isHeld).toBe(true);
   await page.clock.runFor(29_000);
   await expect(page.getByText('网络超时，请稍后重试')).toHaveCount(0);
   await page.clock.runFor(1_500);
