@@ -23,6 +23,8 @@ const roles = [
     openAccountPage: async (page: Page) => {
       await tab(page, '我的').click();
       await expect(page.getByText('张伟', { exact: true })).toBeVisible();
+      // The badge and the five-organ line load beside the profile.
+      await expect(page.getByRole('button', { name: /^消息通知/ })).toBeVisible();
     },
     confirm: '确定退出',
     homeShown: (page: Page) => page.getByText('今日训练'),
@@ -47,6 +49,7 @@ for (const role of roles) {
       const requests = recordApiRequests(page);
       await openSignedIn(page, standIn, role.account);
       await role.openAccountPage(page);
+      await page.waitForLoadState('networkidle');
       const tappedAt = requests.length;
       await page.getByRole('button', { name: '退出登录' }).click();
       await page.getByRole('dialog').getByRole('button', { name: role.confirm, exact: true }).click();
