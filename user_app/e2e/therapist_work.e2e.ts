@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { runRetriesUntilShown } from './clock';
 import { expect, test } from './fixtures';
 import { pullDown } from './gestures';
@@ -13,6 +13,16 @@ import {
 } from './signed_in';
 
 const tab = (page: Page, label: string) => page.getByRole('navigation').getByRole('button', { name: label });
+const workbenchLines = [
+  'GET /therapists/me',
+  'GET /therapists/patients?page=1&pageSize=5',
+  'GET /therapists/workbench',
+];
+/** The writes among the requests, with their bodies. */
+const posts = (requests: Request[]) =>
+  requests
+    .filter((request) => request.method() === 'POST')
+    .map((request) => [requestLine(request), request.postDataJSON()]);
 const patientCard = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name}`) });
 
 test.describe('the workbench as 李医生', () => {
@@ -75,23 +85,22 @@ test.describe('the workbench as 李医生', () => {
     await expect(page.getByRole('heading', { name: '李医生 · 主治医师' })).toBeVisible();
     const requests = recordApiRequests(page);
     await page.getByRole('button', { name: /^\d+\s?待审核$/ }).click();
-    await expect.poll(() => currentHref(page)).toBe('/review');
-    await popPage(page);
+    await expect(page.getByRole('heading', { name: '审核中心' })).toBeVisible();
+    await expect(page.getByText('条任务待处理')).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
     await patientCard(page, '张伟').click();
     await expect.poll(() => currentHref(page)).toBe('/patient/101');
     await popPage(page);
     await expect(page.getByRole('heading', { name: '李医生 · 主治医师' })).toBeVisible();
-    // The record asks for its own data; the workbench asks for nothing again.
-    expect(requests.map(requestLine).filter((line) => !line.startsWith('GET /therapists/patients/101'))).toEqual([]);
+    // The centre and the record ask for their own data; the workbench asks for nothing again.
+    expect(requests.map(requestLine).filter((line) => workbenchLines.includes(line))).toEqual([]);
     requests.length = 0;
 
     // Tapping the card scrolled it into view; a pull starts from the top.
     const area = page.locator('[data-pull-refresh]').first();
     await area.evaluate((element) => element.scrollTo(0, 0));
     await pullDown(page, area);
-    await expect
-      .poll(() => requests.map(requestLine).sort())
-      .toEqual(['GET /therapists/me', 'GET /therapists/patients?page=1&pageSize=5', 'GET /therapists/workbench']);
+    await expect.poll(() => requests.map(requestLine).sort()).toEqual(workbenchLines);
   });
 });
 
@@ -194,10 +203,11 @@ test.describe('the patient list as 李医生', () => {
     const created = page.waitForResponse((response) => response.url().endsWith('/api/v1/assessments'));
     await patientCard(page, '张伟').click();
     const reply = (await (await created).json()) as { data: { id: number } };
-    expect(requests.map((request) => [requestLine(request), request.postDataJSON()])).toEqual([
-      ['POST /assessments', { type: 'wab', mode: 'therapist', userId: 101 }],
-    ]);
     await expect.poll(() => currentHref(page)).toBe(`/wab/${reply.data.id}`);
+    // The opened page loads its own data; of writes there is only the creation.
+    await expect(page.getByRole('heading', { name: 'WAB 失语症评估' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '开始执行' })).toBeVisible();
+    expect(posts(requests)).toEqual([['POST /assessments', { type: 'wab', mode: 'therapist', userId: 101 }]]);
     await popPage(page);
     await expect.poll(() => requests.map(requestLine).at(-1)).toBe('GET /therapists/patients?page=1&pageSize=50');
     await expect(page.getByText('第 3 步 · 言语评估 —— 请选择一位患者')).toBeVisible();
@@ -213,7 +223,8 @@ test.describe('the patient list as 李医生', () => {
     });
     await patientCard(page, '刘芳').dblclick();
     await expect.poll(() => currentHref(page)).toMatch(/^\/cfcp\/\d+$/);
-    expect(requests.map(requestLine)).toEqual(['POST /assessments']);
+    await expect(page.getByRole('button', { name: '开始执行' })).toBeVisible();
+    expect(posts(requests).map(([line]) => line)).toEqual(['POST /assessments']);
     await popPage(page);
     await expect.poll(() => currentHref(page)).toBe('/users?step=cfcp');
   });

@@ -1,4 +1,3 @@
-export { allEnded } from './all_ended';
 export {
   type AsyncValue,
   asyncData,

@@ -1,5 +1,6 @@
 import { calendarMonthKey, type MelodyToday, type TrainingToday, type UserProfile } from 'kelan_shared/models';
-import { AsyncNotifier, allEnded, asyncNotifierHolder } from 'kelan_shared/state';
+import { AsyncNotifier, asyncNotifierHolder } from 'kelan_shared/state';
+import { allEnded } from './all_ended';
 import { refusedAsNone } from './refused_as_none';
 import { melodyApiProvider, notificationApiProvider, trainingApiProvider, userApiProvider } from './services';
 import { homeRefreshTickProvider } from './settings';

@@ -1,6 +1,7 @@
 import type { TherapistApi } from 'kelan_shared/api';
 import type { Paged, PatientBrief, TherapistProfile, WorkbenchStats } from 'kelan_shared/models';
-import { allEnded, futureHolder } from 'kelan_shared/state';
+import { futureHolder } from 'kelan_shared/state';
+import { allEnded } from '../../providers/all_ended';
 import { therapistApiProvider } from '../../providers/services';
 
 /** What the workbench shows: who is signed in, the caseload's counters and its first five patients. */

@@ -1,5 +1,5 @@
+import { Deferred } from 'kelan_shared/testing';
 import { describe, expect, it } from 'vitest';
-import { Deferred } from '../testing/deferred';
 import { allEnded } from './all_ended';
 
 describe('allEnded', () => {
