@@ -4,6 +4,7 @@ export * from './melody';
 export * from './organ';
 export { Paged } from './paged';
 export * from './profile';
+export { textForm } from './readers';
 export * from './song';
 export * from './therapist';
 export * from './training';
