@@ -224,6 +224,7 @@ export const appPages: PageRegistry = {
   AiChatPage: lazyPage(() => import('./pages/ai_chat_page').then((m) => m.AiChatPage)),
   MelodyCalendarPage: lazyPage(() => import('./melody/melody_calendar_page').then((m) => m.MelodyCalendarPage)),
   PlanPage: lazyPage(() => import('./therapist/plan/plan_page').then((m) => m.PlanPage)),
+  TagsPage: lazyPage(() => import('./therapist/plan/tags_page').then((m) => m.TagsPage)),
 };
 
 function pageRoute(entry: AnyRouteEntry, Page: ComponentType<object>): PageRoute {

@@ -6,6 +6,7 @@ import { HolderContainer, overrideHolder } from 'kelan_shared/state';
 import { renderApp } from '../../../pages/testing/app_harness';
 import { corpusApiProvider, planApiProvider } from '../../../providers/services';
 import { PlanPage } from '../plan_page';
+import { TagsPage } from '../tags_page';
 
 export const stage = (stageNo: number, fields: Partial<PlanStage> = {}): PlanStage => ({
   stageNo,
@@ -94,17 +95,19 @@ export class FakeCorpusApi {
     this.calls.push(`updateUserTags ${userId}`);
     return [];
   });
+  /** What the next generations give. */
+  generated: CorpusGenerateResult = {
+    degraded: true,
+    total: 62,
+    byStage: new Map([
+      [1, 20],
+      [2, 24],
+      [3, 18],
+    ]),
+  };
   readonly generate = vi.fn(async (userId: number): Promise<CorpusGenerateResult> => {
     this.calls.push(`generate ${userId}`);
-    return {
-      degraded: true,
-      total: 62,
-      byStage: new Map([
-        [1, 20],
-        [2, 24],
-        [3, 18],
-      ]),
-    };
+    return this.generated;
   });
 }
 
@@ -128,6 +131,7 @@ export function renderPlanFeature(href: string, { planApi = new FakePlanApi(), c
     routes: [
       { path: '/patient/:id', page: () => <h1>用户详情</h1> },
       { path: '/plan/:userId', page: (params) => <PlanPage userId={params.intParam('userId')} /> },
+      { path: '/tags/:userId', page: (params) => <TagsPage userId={params.intParam('userId')} /> },
     ],
     initialLocation: '/patient/101',
     errorPage: () => null,
