@@ -9,10 +9,18 @@ const MEDIA_PREFIX = '/api/';
  * begin with "/api/" change; a relative base such as "/api/v1" takes the page's own origin.
  */
 export function absMediaUrls(client: ApiClient, value: JsonValue): JsonValue {
+  return withAbsUrls(serverOrigin(client), value);
+}
+
+/** The same rule for one address that the data layer passed on unchanged. */
+export function absMediaUrl(client: ApiClient, url: string): string {
+  return withAbsUrls(serverOrigin(client), url) as string;
+}
+
+function serverOrigin(client: ApiClient): string {
   // Read through a narrow type so the module also builds for Node, where there is no page.
   const page = (globalThis as { readonly location?: { readonly href: string } }).location;
-  const origin = new URL(client.baseUrl, page?.href).origin;
-  return withAbsUrls(`${origin}/`, value);
+  return `${new URL(client.baseUrl, page?.href).origin}/`;
 }
 
 function withAbsUrls(origin: string, value: JsonValue): JsonValue {

@@ -1,4 +1,4 @@
-export { absMediaUrls } from './abs_media_urls';
+export { absMediaUrl, absMediaUrls } from './abs_media_urls';
 export { AiChatApi } from './ai_chat_api';
 export { ApiClient, type ApiClientOptions, type Query, type UploadOptions } from './api_client';
 export { ApiException } from './api_exception';

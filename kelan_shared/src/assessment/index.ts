@@ -7,7 +7,9 @@ export { DragOrderAnswer, type DragOrderAnswerProps } from './drag_order_answer'
 export { HandwritingAnswer, type HandwritingAnswerProps } from './handwriting_answer';
 export type { HandwritingPad } from './handwriting_pad';
 export { ImageChoiceAnswer, type ImageChoiceAnswerProps } from './image_choice_answer';
-export { type AssessmentMediaFactory, AssessmentMediaProvider } from './media_services';
+export { useImageLoad } from './image_load';
+export { type AssessmentMediaFactory, AssessmentMediaProvider, useIsShown, useOwnedService } from './media_services';
+export { NetworkImage, type NetworkImageProps } from './network_image';
 export { NumberPadInputAnswer, type NumberPadInputAnswerProps } from './number_pad_input_answer';
 export { QuestionRenderer, type QuestionRendererProps } from './question_renderer';
 export { StemAudioCapsule, type StemAudioCapsuleProps, stopActiveCapsule } from './stem_audio_capsule';

@@ -141,7 +141,7 @@ describe('QuestionRenderer stem', () => {
       />,
     );
     const column = container.querySelector('img')!.closest('div')!.parentElement!;
-    expect(screen.getByTestId('stem-image-loading')).toBeInTheDocument();
+    expect(screen.getByTestId('image-loading')).toBeInTheDocument();
     const before = column.childElementCount;
     fireEvent.error(container.querySelector('img')!);
     expect(container.querySelector('img')).toBeNull();
@@ -157,7 +157,7 @@ describe('QuestionRenderer hint', () => {
     renderQuestion(questionOf({ questionType: '录音题', hintText: '先说姓', imageUrls: [picture] }));
     const pill = screen.getByRole('button', { name: '想不出来？看提示' });
     expect(follows(pill, screen.getByRole('heading'))).toBe(true);
-    expect(follows(screen.getByTestId('stem-image-loading'), pill)).toBe(true);
+    expect(follows(screen.getByTestId('image-loading'), pill)).toBe(true);
   });
 
   it('sits under the media when the stem is spoken', async () => {

@@ -3,7 +3,6 @@ import VolumeUpIcon from '@material-design-icons/svg/round/volume_up.svg?react';
 import { Fragment, type ReactNode } from 'react';
 import type { Question } from '../models/assessment';
 import { KlIconView } from '../widgets/kl_icon';
-import { KlSpinner } from '../widgets/kl_spinner';
 import { assessmentColorVars, capsuleColors } from './assessment_palette';
 import { AudioListenAnswer } from './audio_listen_answer';
 import { AudioRecordAnswer } from './audio_record_answer';
@@ -11,7 +10,7 @@ import { DragOrderAnswer } from './drag_order_answer';
 import { HandwritingAnswer } from './handwriting_answer';
 import { HintReveal } from './hint_reveal';
 import { ImageChoiceAnswer } from './image_choice_answer';
-import { useImageLoad } from './image_load';
+import { NetworkImage } from './network_image';
 import { NumberPadInputAnswer } from './number_pad_input_answer';
 import { QuestionCountdownBar } from './question_countdown_bar';
 import { type QuestionLayout, questionLayout } from './question_layout';
@@ -150,16 +149,5 @@ function answerArea(
 
 /** The stem picture, whole and 220 px high; a spinner in its place while it loads, and nothing if it fails. */
 function StemImage({ url }: { url: string }) {
-  const { isLoading, isFailed, imageProps } = useImageLoad();
-  if (isFailed) return null;
-  return (
-    <div className={styles.imageBox}>
-      {isLoading && (
-        <span className={styles.imageLoading} data-testid="stem-image-loading">
-          <KlSpinner size={22} strokeWidth={2.5} />
-        </span>
-      )}
-      <img className={styles.image} src={url} alt="" {...imageProps} />
-    </div>
-  );
+  return <NetworkImage url={url} heightPx={220} alt="" failed={null} />;
 }

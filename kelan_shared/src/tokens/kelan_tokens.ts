@@ -22,6 +22,10 @@ export const KelanColors = {
   page: argb('#FFF5F8FC'),
   successGreen: argb('#FF2FA894'),
   amber: argb('#FFE5A62B'),
+  /** Text on the pale amber of a notice about skipped questions. */
+  amberInk: argb('#FFB98A1E'),
+  amberWash: argb('#FFFFF9EC'),
+  amberBorder: argb('#FFF5E6C0'),
   errorRed: argb('#FFEC5A4F'),
   dangerBorder: argb('#FFF2D9D6'),
   /** Waveform bars from the lowest level to the highest. */

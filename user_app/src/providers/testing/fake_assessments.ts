@@ -5,6 +5,7 @@ import {
   type AssessmentFilter,
   type OrganApi,
   type ScaleApi,
+  type ScoreEntry,
 } from 'kelan_shared/api';
 import {
   AssessmentDetail,
@@ -100,6 +101,7 @@ export class FakeAssessments {
   scale: () => ScaleSection[] | Promise<ScaleSection[]> = () => demoScale;
   upload: (code: string, path: string) => string | Promise<string> = () => 'media/key-1';
   save: (entries: readonly AnswerEntry[]) => unknown = () => ({});
+  scoreReply: (entries: readonly ScoreEntry[]) => unknown = () => ({});
   submitReply: () => unknown = () => ({});
   list: (filter: AssessmentFilter) => AssessmentSummary[] | Promise<AssessmentSummary[]> = () => [];
   organs: () => OrganAssessment[] | Promise<OrganAssessment[]> = () => [];
@@ -119,6 +121,8 @@ export class FakeAssessments {
     },
     uploadAnswerMedia: (id: number, code: string, path: string) =>
       this.call(`upload ${id} ${code} ${path}`, this.upload, code, path),
+    score: (id: number, entries: readonly ScoreEntry[]) =>
+      this.call(`score ${id} ${JSON.stringify(entries)}`, this.scoreReply, entries),
     submit: (id: number) => this.call(`submit ${id}`, this.submitReply),
     list: async (pageSize: number, filter: AssessmentFilter = {}) => {
       const { type, status, mode } = filter;
