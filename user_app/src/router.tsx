@@ -225,6 +225,8 @@ export const appPages: PageRegistry = {
   MelodyCalendarPage: lazyPage(() => import('./melody/melody_calendar_page').then((m) => m.MelodyCalendarPage)),
   PlanPage: lazyPage(() => import('./therapist/plan/plan_page').then((m) => m.PlanPage)),
   TagsPage: lazyPage(() => import('./therapist/plan/tags_page').then((m) => m.TagsPage)),
+  WabExecPage: lazyPage(() => import('./therapist/execution/wab_exec_page').then((m) => m.WabExecPage)),
+  CfcpExecPage: lazyPage(() => import('./therapist/execution/cfcp_exec_page').then((m) => m.CfcpExecPage)),
 };
 
 function pageRoute(entry: AnyRouteEntry, Page: ComponentType<object>): PageRoute {

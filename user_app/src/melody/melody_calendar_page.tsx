@@ -2,20 +2,25 @@ import CheckIcon from '@material-design-icons/svg/round/check.svg?react';
 import { ApiException } from 'kelan_shared/api';
 import type { MelodyReminder, TrainingCalendar } from 'kelan_shared/models';
 import { usePageOpen, useRouter } from 'kelan_shared/navigation';
-import { type AsyncValue, latestValue, useContainer, useRead, useWatch } from 'kelan_shared/state';
+import { type AsyncValue, latestValue, useNotifier, useWatch } from 'kelan_shared/state';
 import { KlCard, useSnackBar } from 'kelan_shared/widgets';
-import { useRef, useState } from 'react';
-import { melodyApiProvider } from '../providers/services';
-import { homeRefreshTickProvider } from '../providers/settings';
+import { useState } from 'react';
 import {
   calendarMonthKey,
   TrainingCalendarLegend,
   TrainingMonthGrid,
   TrainingMonthHeader,
 } from '../widgets/training_month_grid';
+import { useAction } from '../widgets/use_action';
 import styles from './melody_calendar_page.module.css';
 import { _ReminderCard, _ReminderSheet } from './melody_calendar_reminder';
-import { canShowNextMonth, isSameMonth, monthAfter, trainingCalendarProvider } from './melody_calendar_state';
+import {
+  canShowNextMonth,
+  isSameMonth,
+  melodyCalendarProvider,
+  monthAfter,
+  trainingCalendarProvider,
+} from './melody_calendar_state';
 import { MelodyBigButton, MelodyTopBar } from './melody_widgets';
 
 /** The month on screen: loaded, or kept from before a reload of the same month. */
@@ -49,15 +54,13 @@ interface SheetState {
 /** The training calendar: a month of training days, the check-in for today and the daily reminder times. */
 export function MelodyCalendarPage() {
   const router = useRouter();
-  const container = useContainer();
-  const melodyApi = useRead(melodyApiProvider);
   const isOpen = usePageOpen();
   const snackBar = useSnackBar();
+  const notifier = useNotifier(melodyCalendarProvider);
+  const { savedReminder } = useWatch(melodyCalendarProvider);
+  const checkIn = useAction({ snackMode: 'replace' });
+  const reminderSave = useAction({ snackMode: 'replace' });
   const [month, setMonth] = useState(() => monthAfter(new Date(), 0));
-  const [savedReminder, setSavedReminder] = useState<MelodyReminder | null>(null);
-  const [isBusy, setBusy] = useState(false);
-  // Set before the call, so that a second tap in the same instant finds it.
-  const busy = useRef(false);
   const [sheet, setSheet] = useState<SheetState>({ isOpen: false, opening: 0, times: [] });
   const key = calendarMonthKey(month);
   const value = useWatch(trainingCalendarProvider(key));
@@ -69,35 +72,17 @@ export function MelodyCalendarPage() {
     if (isOpen()) snackBar.show(text, { mode: 'replace' });
   };
 
-  const checkin = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setBusy(true);
-    try {
-      await melodyApi.checkin();
-      container.invalidate(trainingCalendarProvider(key));
-      container.notifier(homeRefreshTickProvider).bump();
+  const handleCheckIn = () =>
+    checkIn.run(async () => {
+      await notifier.checkIn(key);
       toast('今天打卡成功');
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      toast(error.message);
-    } finally {
-      busy.current = false;
-      if (isOpen()) setBusy(false);
-    }
-  };
+    });
 
-  const saveReminder = async (enabled: boolean, times: readonly string[]) => {
-    try {
-      const saved = await melodyApi.saveReminder(enabled, times);
-      if (!isOpen()) return;
-      setSavedReminder(saved);
+  const saveReminder = (enabled: boolean, times: readonly string[]) =>
+    reminderSave.run(async () => {
+      await notifier.saveReminder(enabled, times);
       toast(enabled ? '提醒已设好' : '提醒已关闭');
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      toast(error.message);
-    }
-  };
+    });
 
   const editTimes = (times: readonly string[]) =>
     setSheet((previous) => ({ isOpen: true, opening: previous.opening + 1, times }));
@@ -156,7 +141,7 @@ export function MelodyCalendarPage() {
               icon={CheckIcon}
               height={66}
               // While the month reloads after a check-in, the server has not yet said whether today counts.
-              onTap={isBusy || shown.isReloading ? undefined : () => void checkin()}
+              onTap={checkIn.isBusy || shown.isReloading ? undefined : () => void handleCheckIn()}
             />
           )}
         </footer>

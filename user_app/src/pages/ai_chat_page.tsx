@@ -6,7 +6,7 @@ import WifiOffIcon from '@material-design-icons/svg/round/wifi_off.svg?react';
 import { ApiException } from 'kelan_shared/api';
 import type { AiChatMessage } from 'kelan_shared/models';
 import { usePageOpen, useRouter } from 'kelan_shared/navigation';
-import { AudioRecorderException, type TempFilePath } from 'kelan_shared/services';
+import { AudioRecorderException } from 'kelan_shared/services';
 import { type AsyncValue, useListen, useNotifier, useWatch } from 'kelan_shared/state';
 import {
   KlCenteredSpinner,
@@ -17,10 +17,10 @@ import {
   KlWaveformAnimated,
   useSnackBar,
 } from 'kelan_shared/widgets';
-import { type KeyboardEvent, type RefObject, useEffect, useRef, useState } from 'react';
-import { type AiChatState, aiChatProvider, aiChatRecorderProvider } from '../providers/ai_chat';
-import { tempFilesProvider } from '../providers/device';
-import { type LongPressProps, useLongPress } from './ai_chat_long_press';
+import { type RefObject, useEffect, useRef, useState } from 'react';
+import { type AiChatState, aiChatProvider, aiChatVoiceNoteProvider } from '../providers/ai_chat';
+import { sendOnEnter } from '../widgets/send_on_enter';
+import { type LongPressProps, useLongPress } from '../widgets/use_long_press';
 import styles from './ai_chat_page.module.css';
 import { animateScrollToEnd, bubbleKind, bubbleText, hasWaveMark, shownCount } from './ai_chat_rules';
 import { patientFailureMessage } from './load_failure';
@@ -47,15 +47,13 @@ function useScrollToBottom(list: RefObject<HTMLDivElement | null>) {
 export function AiChatPage() {
   const chat = useWatch(aiChatProvider);
   const notifier = useNotifier(aiChatProvider);
-  const recorder = useWatch(aiChatRecorderProvider);
-  const files = useWatch(tempFilesProvider);
+  const voice = useWatch(aiChatVoiceNoteProvider);
+  const voiceNote = useNotifier(aiChatVoiceNoteProvider);
   const snack = useSnackBar();
   const isOpen = usePageOpen();
   const listRef = useRef<HTMLDivElement>(null);
   const inputRef = useRef<HTMLTextAreaElement>(null);
   const [hasText, setHasText] = useState(false);
-  const [recording, setRecording] = useState(false);
-  const isRecording = useRef(false);
   const scrollToBottom = useScrollToBottom(listRef);
   const router = useRouter();
   const hold = useLongPress({
@@ -84,50 +82,20 @@ export function AiChatPage() {
     if (conversation === null || conversation.sending) return;
     field.value = '';
     setHasText(false);
-    notifier._send({ content }).catch(showRefusal);
+    notifier.send({ content }).catch(showRefusal);
   };
 
-  const startRecord = async () => {
-    if (isRecording.current) return;
-    try {
-      await recorder.start();
-    } catch (error) {
-      if (error instanceof AudioRecorderException && isOpen()) snack.show(error.message);
-      return;
-    }
-    if (!isOpen()) return;
-    isRecording.current = true;
-    setRecording(true);
+  const tellRecorderFailure = (error: unknown) => {
+    if (error instanceof AudioRecorderException && isOpen()) snack.show(error.message);
   };
+
+  const startRecord = () => voiceNote.start().catch(tellRecorderFailure);
 
   const stopAndSend = async () => {
-    if (!isRecording.current) return;
-    let path: TempFilePath | null = null;
-    let hasFailed = false;
-    try {
-      path = await recorder.stop();
-    } catch (error) {
-      hasFailed = true;
-      if (error instanceof AudioRecorderException && isOpen()) snack.show(error.message);
-    }
-    if (!isOpen()) {
-      if (path !== null) files.release(path);
-      return;
-    }
-    isRecording.current = false;
-    setRecording(false);
-    if (path === null) {
-      if (!hasFailed) snack.show('没有录到声音，请按住麦克风再说一次');
-      return;
-    }
-    try {
-      await notifier._send({ audioFilePath: path });
-    } catch (error) {
-      showRefusal(error);
-    } finally {
-      // Tried once either way; a failed recording is not sent again.
-      files.release(path);
-    }
+    const note = await voiceNote.stop().catch(tellRecorderFailure);
+    if (!note || note.kind === 'gone' || !isOpen()) return;
+    if (note.kind === 'recorded') await notifier.sendVoice(note.path).catch(showRefusal);
+    else snack.show('没有录到声音，请按住麦克风再说一次');
   };
 
   return (
@@ -138,7 +106,7 @@ export function AiChatPage() {
       </div>
       <_InputBar
         isEnabled={chat.kind === 'data'}
-        isRecording={recording}
+        isRecording={voice.isRecording}
         hasText={hasText}
         inputRef={inputRef}
         onTextChange={(text) => setHasText(text.trim() !== '')}
@@ -249,11 +217,6 @@ interface InputBarProps {
 }
 
 function _InputBar({ isEnabled, isRecording, hasText, inputRef, onTextChange, onSend, hold }: InputBarProps) {
-  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
-    if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;
-    event.preventDefault();
-    onSend();
-  };
   return (
     <div className={styles.bar}>
       {isRecording && (
@@ -272,7 +235,7 @@ function _InputBar({ isEnabled, isRecording, hasText, inputRef, onTextChange, on
         enterKeyHint="send"
         disabled={!isEnabled}
         onChange={(event) => onTextChange(event.target.value)}
-        onKeyDown={onKeyDown}
+        onKeyDown={sendOnEnter(onSend)}
       />
       {hasText && !isRecording ? (
         <button type="button" className={styles.round} aria-label="发送" disabled={!isEnabled} onClick={onSend}>

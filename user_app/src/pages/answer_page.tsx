@@ -1,15 +1,15 @@
 import ErrorOutlineIcon from '@material-design-icons/svg/round/error_outline.svg?react';
 import FactCheckIcon from '@material-design-icons/svg/round/fact_check.svg?react';
-import { ApiException } from 'kelan_shared/api';
 import { QuestionRenderer } from 'kelan_shared/assessment';
 import type { Question } from 'kelan_shared/models';
 import { useBackGuard, usePageOpen, useRouter } from 'kelan_shared/navigation';
 import { useContainer, useNotifier, useWatch } from 'kelan_shared/state';
 import { KlCenteredSpinner, KlEmpty, KlLoadFailed, KlPill, useSnackBar } from 'kelan_shared/widgets';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { type AnswerKey, AnswerState, answerProvider, questionLabelOf } from '../providers/answer';
 import { autoReadStemProvider } from '../providers/settings';
 import { PageScaffold } from '../widgets/page_scaffold';
+import { type Action, useAction } from '../widgets/use_action';
 import styles from './answer_page.module.css';
 import {
   _AnswerFooter,
@@ -79,7 +79,7 @@ function NotFound() {
 interface AnswerActions {
   readonly isBusy: boolean;
   /** Runs one action at a time; one that comes while another runs is dropped. */
-  run(action: () => Promise<void>): Promise<void>;
+  readonly run: Action['run'];
   saveAndLeave(): Promise<void>;
   submit(): Promise<void>;
 }
@@ -92,26 +92,10 @@ function useAnswerActions(answerKey: AnswerKey, hasPendingMedia: boolean): Answe
   const snackBar = useSnackBar();
   const isOpen = usePageOpen();
   const leave = useLeave();
-  const [isBusy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-
-  const run = async (action: () => Promise<void>): Promise<void> => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await action();
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      snackBar.show(error.message);
-    } finally {
-      busyRef.current = false;
-      if (isOpen()) setBusy(false);
-    }
-  };
+  const { isBusy, run } = useAction();
 
   const saveAndLeave = async () => {
-    if (busyRef.current) return;
+    if (isBusy) return;
     if (!hasPendingMedia) {
       leave();
       return;

@@ -18,10 +18,11 @@ import {
   KlSecondaryButton,
   useSnackBar,
 } from 'kelan_shared/widgets';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { type AssessNotifier, type AssessState, assessProvider, resultProvider } from '../providers/assess';
 import { autoReadStemProvider } from '../providers/settings';
 import { SquareBackButton } from '../widgets/square_back_button';
+import { useAction } from '../widgets/use_action';
 import styles from './assess_page.module.css';
 import { patientFailureMessage } from './load_failure';
 
@@ -33,57 +34,48 @@ export function AssessPage() {
   const router = useRouter();
   const snack = useSnackBar();
   const isOpen = usePageOpen();
-  const [isBusy, setBusy] = useState(false);
-  const busy = useRef(false);
+  const { isBusy, run } = useAction();
   const [isAsking, setAsking] = useState(false);
-  const setBusyFlag = (value: boolean) => {
-    busy.current = value;
-    setBusy(value);
-  };
+  // Dropped once the page has gone rather than at once, which would load the questions again for nothing.
+  const isDroppedOnLeave = useRef(false);
+  useEffect(
+    () => () => {
+      if (isDroppedOnLeave.current) container.invalidate(assessProvider);
+    },
+    [container],
+  );
 
   const askExit = () => {
-    if (!busy.current) setAsking(true);
+    if (!isBusy) setAsking(true);
   };
   // Every system back asks first: the page never closes by itself.
   useBackGuard(assess.kind === 'data' && assess.value.total === 0 ? null : askExit);
 
-  const saveAndExit = async () => {
-    if (!isOpen()) return;
-    setBusyFlag(true);
-    let isSaved = true;
-    try {
-      await notifier.saveDraft();
-    } catch (error) {
-      if (!(error instanceof ApiException)) {
-        setBusyFlag(false);
-        throw error;
+  const saveAndExit = () =>
+    run(async () => {
+      if (!isOpen()) return;
+      let isSaved = true;
+      try {
+        await notifier.saveDraft();
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+        isSaved = false;
+        snack.show(`草稿保存失败：${error.message}`);
       }
-      isSaved = false;
-      snack.show(`草稿保存失败：${error.message}`);
-    }
-    setBusyFlag(false);
-    // After a failed save the answers stay in the holder, so the next visit still has them to send.
-    if (isSaved) container.invalidate(assessProvider);
-    router.go('/evaluate');
-  };
+      // After a failed save the answers stay in the holder, so the next visit still has them to send.
+      isDroppedOnLeave.current = isSaved;
+      router.go('/evaluate');
+    });
 
-  const submit = async () => {
-    if (busy.current) return;
-    setBusyFlag(true);
-    try {
+  const submit = () =>
+    run(async () => {
       const id = await notifier.submit();
       if (!isOpen()) return;
       container.invalidate(assessProvider);
       // A result read before (opened from the history) would be stale now.
       container.invalidate(resultProvider(id));
       router.go(`/assess-result/${id}`);
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      snack.show(error.message);
-    } finally {
-      if (isOpen()) setBusyFlag(false);
-    }
-  };
+    });
 
   const answered = assess.kind === 'data' ? assess.value.answeredCount : 0;
   return (

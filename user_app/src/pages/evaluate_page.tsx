@@ -1,4 +1,3 @@
-import { ApiException } from 'kelan_shared/api';
 import { usePageOpen, useRouter } from 'kelan_shared/navigation';
 import { type AsyncValue, useContainer, useNotifier, useWatch } from 'kelan_shared/state';
 import { KelanColors, type KlColor, withOpacity } from 'kelan_shared/tokens';
@@ -10,12 +9,11 @@ import {
   KlPill,
   KlPullToRefresh,
   KlSpinner,
-  useSnackBar,
 } from 'kelan_shared/widgets';
-import { type ReactNode, useState } from 'react';
+import type { ReactNode } from 'react';
 import { type AssessTask, type EvaluateData, evaluateProvider } from '../providers/evaluate';
-import { assessmentApiProvider } from '../providers/services';
 import { PageScaffold } from '../widgets/page_scaffold';
+import { useAction } from '../widgets/use_action';
 import { assessCardLook, assessCardTexts, type CardLook, type CardTone, organCardLook } from './evaluate_cards';
 import styles from './evaluate_page.module.css';
 import { patientFailureMessage } from './load_failure';
@@ -83,28 +81,18 @@ function OrganTaskCard({ status }: { status: string | null }) {
 }
 
 function AssessTaskCard({ task }: { task: AssessTask }) {
-  const container = useContainer();
-  const snackBar = useSnackBar();
+  const notifier = useNotifier(evaluateProvider);
   const isOpen = usePageOpen();
   const openAndReload = useOpenAndReload();
-  const [isBusy, setBusy] = useState(false);
+  const { isBusy, run } = useAction();
 
-  const handleOpen = async () => {
-    setBusy(true);
-    try {
-      let id = task.activeId;
-      if (id === null) {
-        id = (await container.read(assessmentApiProvider).create(task.type, 'self')).id;
-        if (!isOpen()) return;
-      }
+  // Busy until the answer page closes again, so a second tap cannot open it twice.
+  const handleOpen = () =>
+    run(async () => {
+      const id = task.activeId ?? (await notifier.startSelf(task.type));
+      if (!isOpen()) return;
       await openAndReload(`/answer/${task.type}/${id}`);
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      snackBar.show(error.message);
-    } finally {
-      if (isOpen()) setBusy(false);
-    }
-  };
+    });
 
   return (
     <TaskCard

@@ -1,14 +1,13 @@
 import BadgeIcon from '@material-design-icons/svg/round/badge.svg?react';
 import CheckIcon from '@material-design-icons/svg/round/check.svg?react';
-import { ApiException } from 'kelan_shared/api';
 import type { UserFactField, UserFacts } from 'kelan_shared/models';
 import { usePageOpen, useRouter } from 'kelan_shared/navigation';
-import { useContainer, useWatch } from 'kelan_shared/state';
+import { useContainer, useNotifier, useWatch } from 'kelan_shared/state';
 import { KlCard, KlCenteredSpinner, KlIconView, KlLoadFailed, useSnackBar } from 'kelan_shared/widgets';
-import { type ReactNode, useId, useRef, useState } from 'react';
+import { type ReactNode, useId, useState } from 'react';
 import { MelodyBigButton, MelodyTopBar } from '../melody/melody_widgets';
 import { userFactsProvider } from '../providers/facts';
-import { melodyApiProvider } from '../providers/services';
+import { useAction } from '../widgets/use_action';
 import styles from './facts_page.module.css';
 import { digitsOnly, factControl, factHours, factsToSave, initialTyped, nameAgeLine, shownHour } from './facts_rules';
 import { patientFailureMessage } from './load_failure';
@@ -43,36 +42,23 @@ export function FactsPage() {
 }
 
 function FactsForm({ facts }: { facts: UserFacts }) {
-  const container = useContainer();
+  const notifier = useNotifier(userFactsProvider);
   const snack = useSnackBar();
   const isOpen = usePageOpen();
+  const { isBusy: isSaving, run } = useAction();
   // Chosen answers (chips, hour) and typed ones (text, number), each filled once from the loaded facts.
   const [values, setValues] = useState<ReadonlyMap<string, string>>(() => new Map(facts.facts));
   const [ctrls, setCtrls] = useState<ReadonlyMap<string, string>>(() => initialTyped(facts));
-  const [isSaving, setSaving] = useState(false);
-  const savingRef = useRef(false);
   const formId = useId();
 
   const setValue = (key: string, value: string) => setValues((map) => new Map(map).set(key, value));
   const setTyped = (key: string, text: string) => setCtrls((map) => new Map(map).set(key, text));
 
-  const save = async () => {
-    if (savingRef.current) return;
-    const toSave = factsToSave(facts.fields, ctrls, values);
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      await container.read(melodyApiProvider).saveFacts(toSave);
-      if (!isOpen()) return;
-      snack.show('已保存，练习里会用到这些内容', { duration: 4000 });
-      container.invalidate(userFactsProvider);
-    } catch (error) {
-      if (error instanceof ApiException && isOpen()) snack.show(error.message);
-    } finally {
-      savingRef.current = false;
-      if (isOpen()) setSaving(false);
-    }
-  };
+  const save = () =>
+    run(async () => {
+      await notifier.save(factsToSave(facts.fields, ctrls, values));
+      if (isOpen()) snack.show('已保存，练习里会用到这些内容', { duration: 4000 });
+    });
 
   const field = (fact: UserFactField, index: number) => (
     <KlCard key={fact.key} padding={18}>

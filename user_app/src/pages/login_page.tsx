@@ -1,9 +1,7 @@
 import { useRouter } from 'kelan_shared/navigation';
-import { useNotifier } from 'kelan_shared/state';
 import { KelanColors } from 'kelan_shared/tokens';
 import { KlLogoMark, KlPrimaryButton } from 'kelan_shared/widgets';
 import { lazy, Suspense, useState } from 'react';
-import { sessionProvider } from '../providers/session';
 import styles from './login_page.module.css';
 import type { Agreement, AgreementKind } from './login_page_agreement';
 import { CodeRow, PasswordField, PhoneField, useAccountForm } from './login_page_fields';
@@ -15,8 +13,7 @@ const AgreementSheet = lazy(() => import('./login_page_agreement').then((m) => (
 /** Where both roles sign in, with a phone number and either a password or an SMS code. */
 export function LoginPage() {
   const router = useRouter();
-  const session = useNotifier(sessionProvider);
-  const { authApi, isOpen, isBusy, sendCode, submit } = useAccountForm();
+  const { session, isOpen, isBusy, sendCode, submit } = useAccountForm();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
@@ -33,11 +30,8 @@ export function LoginPage() {
 
   const handleLogin = () =>
     submit(phone, secretCheck, async () => {
-      const result = isCodeMode
-        ? await authApi.login(phone.trim(), null, code.trim())
-        : await authApi.login(phone.trim(), password, null);
-      await session.markSignedIn(result.actor);
-      if (isOpen()) router.go(result.actor === 'therapist' ? '/work' : '/home');
+      const actor = await session.signIn(phone.trim(), isCodeMode ? { code: code.trim() } : { password });
+      if (isOpen()) router.go(actor === 'therapist' ? '/work' : '/home');
     });
 
   const showAgreement = (link: string, kind: AgreementKind) => {

@@ -3,14 +3,14 @@ import PhoneIcon from '@material-design-icons/svg/round/phone_iphone.svg?react';
 import SmsIcon from '@material-design-icons/svg/round/sms.svg?react';
 import VisibilityIcon from '@material-design-icons/svg/round/visibility.svg?react';
 import VisibilityOffIcon from '@material-design-icons/svg/round/visibility_off.svg?react';
-import { ApiException, type SmsPurpose } from 'kelan_shared/api';
+import type { SmsPurpose } from 'kelan_shared/api';
 import { usePageOpen } from 'kelan_shared/navigation';
-import { useRead } from 'kelan_shared/state';
+import { useNotifier } from 'kelan_shared/state';
 import { type KlIcon, useSnackBar } from 'kelan_shared/widgets';
 import { type HTMLInputAutoCompleteAttribute, type HTMLInputTypeAttribute, type ReactNode, useState } from 'react';
-import { authApiProvider } from '../providers/server_client';
+import { sessionProvider } from '../providers/session';
 import { SmsCodeButton } from '../widgets/sms_code_button';
-import { useBusyAction } from './busy_action';
+import { useAction } from '../widgets/use_action';
 import styles from './login_page_fields.module.css';
 
 /** A 1 followed by exactly ten ASCII digits, after trimming. */
@@ -24,9 +24,10 @@ export function isAccountPhone(phone: string): boolean {
  */
 export function useAccountForm() {
   const snack = useSnackBar();
-  const authApi = useRead(authApiProvider);
+  const session = useNotifier(sessionProvider);
   const isOpen = usePageOpen();
-  const { isBusy, run } = useBusyAction(snack);
+  const { isBusy, run } = useAction();
+  const codeRequest = useAction();
 
   const checkPhone = (phone: string): boolean => {
     if (isAccountPhone(phone)) return true;
@@ -36,13 +37,11 @@ export function useAccountForm() {
 
   const sendCode = async (phone: string, purpose: SmsPurpose): Promise<boolean> => {
     if (!checkPhone(phone)) return false;
-    try {
-      await authApi.smsCode(phone.trim(), purpose);
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      snack.show(error.message);
-      return false;
-    }
+    const isSent = await codeRequest.run(async () => {
+      await session.sendSmsCode(phone.trim(), purpose);
+      return true;
+    });
+    if (!isSent) return false;
     snack.show('验证码已发送, 请注意查收');
     return true;
   };
@@ -61,7 +60,7 @@ export function useAccountForm() {
     await run(request);
   };
 
-  return { snack, authApi, isOpen, isBusy, sendCode, submit };
+  return { snack, session, isOpen, isBusy, sendCode, submit };
 }
 
 export interface AccountFieldProps {

@@ -5,12 +5,11 @@ import PersonIcon from '@material-design-icons/svg/round/person.svg?react';
 import PhoneIcon from '@material-design-icons/svg/round/phone.svg?react';
 import type { ProfileEdit } from 'kelan_shared/api';
 import type { UserProfile } from 'kelan_shared/models';
-import { useNotifier, useRead } from 'kelan_shared/state';
+import { useNotifier } from 'kelan_shared/state';
 import { type KlIcon, KlIconView, KlPrimaryButton, KlSheet, useSnackBar } from 'kelan_shared/widgets';
 import { type ReactNode, useState } from 'react';
 import { profileProvider } from '../providers/profile';
-import { userApiProvider } from '../providers/services';
-import { useBusyAction } from './busy_action';
+import { useAction } from '../widgets/use_action';
 import styles from './profile_sheets.module.css';
 
 /** The bottom sheets of the profile page; `view` goes into the page, the others open one. */
@@ -106,7 +105,7 @@ function Field({ hint, icon, value, onChange, keyboard = 'text' }: FieldProps) {
 function ProfileEditForm({ profile, onSaved }: { profile: UserProfile; onSaved: () => void }) {
   const notifier = useNotifier(profileProvider);
   const snack = useSnackBar();
-  const { isBusy, run } = useBusyAction(snack);
+  const { isBusy, run } = useAction();
   const [name, setName] = useState(profile.name);
   const [address, setAddress] = useState(profile.address ?? '');
   const [emgName, setEmgName] = useState(profile.emergencyName ?? '');
@@ -159,9 +158,9 @@ function ProfileEditForm({ profile, onSaved }: { profile: UserProfile; onSaved: 
 const feedbackMaxLength = 500;
 
 function FeedbackForm({ onSent }: { onSent: () => void }) {
-  const userApi = useRead(userApiProvider);
+  const notifier = useNotifier(profileProvider);
   const snack = useSnackBar();
-  const { isBusy, run } = useBusyAction(snack);
+  const { isBusy, run } = useAction();
   const [content, setContent] = useState('');
   const [contact, setContact] = useState('');
 
@@ -173,7 +172,7 @@ function FeedbackForm({ onSent }: { onSent: () => void }) {
     }
     const trimmedContact = contact.trim();
     void run(async () => {
-      await userApi.feedback(content.trim(), trimmedContact === '' ? null : trimmedContact);
+      await notifier.sendFeedback(content.trim(), trimmedContact === '' ? null : trimmedContact);
       onSent();
       snack.show('感谢反馈，我们会尽快处理');
     });

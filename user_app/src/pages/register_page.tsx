@@ -1,10 +1,7 @@
 import BadgeIcon from '@material-design-icons/svg/round/badge.svg?react';
 import { useRouter } from 'kelan_shared/navigation';
-import { useNotifier, useRead } from 'kelan_shared/state';
 import { KlPrimaryButton } from 'kelan_shared/widgets';
 import { useState } from 'react';
-import { apiClientProvider } from '../providers/server_client';
-import { sessionProvider } from '../providers/session';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { AccountFormFrame, CodeRow, PasswordField, PhoneField, TextField, useAccountForm } from './login_page_fields';
 import styles from './register_page.module.css';
@@ -12,9 +9,7 @@ import styles from './register_page.module.css';
 /** A new patient creates an account and is signed in at once. */
 export function RegisterPage() {
   const router = useRouter();
-  const session = useNotifier(sessionProvider);
-  const apiClient = useRead(apiClientProvider);
-  const { snack, authApi, isOpen, isBusy, sendCode, submit } = useAccountForm();
+  const { snack, session, isOpen, isBusy, sendCode, submit } = useAccountForm();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
@@ -27,20 +22,13 @@ export function RegisterPage() {
     return null;
   };
 
-  // The token is already stored: without the role word it would sign the next start in under the old one.
-  const undoSignIn = async (error: unknown) => {
-    await apiClient.clearSession().catch(() => {});
-    if (isOpen()) snack.show(error instanceof Error ? error.message : String(error));
-  };
-
   const handleRegister = () =>
     submit(phone, firstFailedCheck, async () => {
-      await authApi.register(phone.trim(), code.trim(), password, name.trim());
-      // Always a patient, whatever role word the server gave. Signing in discards this router, which then
-      // starts again on the patient's home.
-      session.markSignedIn('user').then(
+      await session.register(phone.trim(), code.trim(), password, name.trim());
+      // Signing in discards this router, which then starts again on the patient's home.
+      session.signInRegistered().then(
         () => isOpen() && router.go('/home'),
-        (error: unknown) => undoSignIn(error),
+        (error: unknown) => isOpen() && snack.show(error instanceof Error ? error.message : String(error)),
       );
     });
 

@@ -9,7 +9,7 @@ import styles from './reset_page.module.css';
 /** A patient sets a new password after proving the phone number with an SMS code. */
 export function ResetPage() {
   const router = useRouter();
-  const { snack, authApi, isOpen, isBusy, sendCode, submit } = useAccountForm();
+  const { snack, session, isOpen, isBusy, sendCode, submit } = useAccountForm();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
@@ -23,7 +23,7 @@ export function ResetPage() {
   const handleReset = () =>
     submit(phone, firstFailedCheck, async () => {
       // Always a patient account: a therapist's password is reset from the therapist side.
-      await authApi.resetPassword(phone.trim(), code.trim(), newPassword, 'user');
+      await session.resetPassword(phone.trim(), code.trim(), newPassword, 'user');
       snack.show('密码重置成功, 请用新密码登录');
       if (isOpen()) router.go('/login');
     });

@@ -1,8 +1,9 @@
 import type { AiChatMessage } from 'kelan_shared/models';
-import { type AudioRecorderService, DefaultAudioRecorderService } from 'kelan_shared/services';
+import { type AudioRecorderService, DefaultAudioRecorderService, type TempFilePath } from 'kelan_shared/services';
 import { AsyncNotifier, asyncNotifierHolder, holder } from 'kelan_shared/state';
 import { tempFilesProvider } from './device';
 import { aiChatApiProvider } from './services';
+import { voiceNoteHolder } from './voice_note';
 
 /** One conversation with the companion, replaced whole on every change. */
 export interface AiChatState {
@@ -42,7 +43,7 @@ export class AiChatNotifier extends AsyncNotifier<AiChatState> {
    * is pending is not sent at all; a voice message waits for that reply and goes after it, so no recording is
    * dropped. A failure is passed on.
    */
-  async _send({ content, audioFilePath }: AiChatSend): Promise<void> {
+  async send({ content, audioFilePath }: AiChatSend): Promise<void> {
     const current = this._conversation();
     if (current === null) return;
     if (current.sending && audioFilePath === undefined) return;
@@ -51,6 +52,16 @@ export class AiChatNotifier extends AsyncNotifier<AiChatState> {
     const turn = this._queue.then(() => this._sendNow(current, content ?? null, audioFilePath ?? null));
     this._queue = turn.catch(() => {});
     return turn;
+  }
+
+  /** Sends a recorded voice note; its file is released once tried, a failed one is not sent again. */
+  async sendVoice(path: TempFilePath): Promise<void> {
+    const files = this.ref.read(tempFilesProvider);
+    try {
+      await this.send({ audioFilePath: path });
+    } finally {
+      files.release(path);
+    }
   }
 
   private async _sendNow(opened: AiChatState, content: string | null, audioFilePath: string | null): Promise<void> {
@@ -91,3 +102,9 @@ export const aiChatRecorderProvider = holder<AudioRecorderService>(
   },
   { lifetime: 'autoDispose' },
 );
+
+/** Hold to talk: the recorder asks for the microphone itself, and every note it gives is sent. */
+export const aiChatVoiceNoteProvider = voiceNoteHolder(aiChatRecorderProvider, {
+  asksPermission: false,
+  minSeconds: 0,
+});

@@ -62,6 +62,11 @@ export class EvaluateNotifier extends AsyncNotifier<EvaluateData> {
     return this._load();
   }
 
+  /** Starts a self assessment of `type`; gives its id. */
+  async startSelf(type: AssessTask['type']): Promise<number> {
+    return (await this.ref.read(assessmentApiProvider).create(type, 'self')).id;
+  }
+
   private async _load(): Promise<EvaluateData> {
     const organs = this.ref.read(organApiProvider);
     // A failed job leaves its default, so one refused query does not empty the whole tab.

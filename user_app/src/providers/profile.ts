@@ -15,6 +15,11 @@ export class ProfileNotifier extends AsyncNotifier<UserProfile> {
     const saved = await this.ref.read(userApiProvider).updateMe(edit);
     this.state = { kind: 'data', value: saved };
   }
+
+  /** Sends the patient's feedback; the profile stays as it is. */
+  sendFeedback(content: string, contact: string | null): Promise<void> {
+    return this.ref.read(userApiProvider).feedback(content, contact);
+  }
 }
 
 export const profileProvider = asyncNotifierHolder(() => new ProfileNotifier());

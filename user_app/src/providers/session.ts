@@ -1,8 +1,12 @@
+import type { SmsPurpose } from 'kelan_shared/api';
 import type { ActorType, OpenWord } from 'kelan_shared/models';
 import type { AnyHolder, HolderContainer, HolderObserver } from 'kelan_shared/state';
 import { Notifier, notifierHolder } from 'kelan_shared/state';
 import { pushTokenServiceProvider, tempFilesProvider } from './device';
-import { apiClientProvider, pushApiProvider } from './server_client';
+import { apiClientProvider, authApiProvider, pushApiProvider } from './server_client';
+
+/** What proves the account at sign-in: its password as typed, or an SMS code. */
+export type SignInSecret = { readonly password: string } | { readonly code: string };
 
 /** Whether an account is signed in (null: not yet known) and its role word. */
 export interface SessionState {
@@ -76,6 +80,45 @@ export class SessionNotifier extends Notifier<SessionState> {
     this.state = { signedIn: true, actor };
     this._resetDataProviders();
     void this._registerPushToken();
+  }
+
+  /** Signs in with a password or an SMS code and records the account as signed in; gives its role word. */
+  async signIn(phone: string, secret: SignInSecret): Promise<OpenWord<ActorType>> {
+    const auth = this.ref.read(authApiProvider);
+    const result =
+      'code' in secret ? await auth.login(phone, null, secret.code) : await auth.login(phone, secret.password, null);
+    await this.markSignedIn(result.actor);
+    return result.actor;
+  }
+
+  /** Creates a patient account; the server stores its token, `signInRegistered` then completes the sign-in. */
+  async register(phone: string, code: string, password: string, name: string): Promise<void> {
+    await this.ref.read(authApiProvider).register(phone, code, password, name);
+  }
+
+  /**
+   * Marks a new account signed in, always as a patient whatever role word the server gave. When that fails the
+   * stored token goes too: without the role word it would sign the next start in under the old one.
+   */
+  async signInRegistered(): Promise<void> {
+    try {
+      await this.markSignedIn('user');
+    } catch (error) {
+      await this.ref
+        .read(apiClientProvider)
+        .clearSession()
+        .catch(() => {});
+      throw error;
+    }
+  }
+
+  sendSmsCode(phone: string, purpose: SmsPurpose): Promise<void> {
+    return this.ref.read(authApiProvider).smsCode(phone, purpose);
+  }
+
+  /** Sets a new password; the session on this device stays as it is. */
+  resetPassword(phone: string, code: string, newPassword: string, actor: ActorType): Promise<void> {
+    return this.ref.read(authApiProvider).resetPassword(phone, code, newPassword, actor);
   }
 
   /**

@@ -1,6 +1,6 @@
 import { ApiException } from 'kelan_shared/api';
 import { usePageOpen } from 'kelan_shared/navigation';
-import { useSnackBar } from 'kelan_shared/widgets';
+import { type KlSnackOptions, useSnackBar } from 'kelan_shared/widgets';
 import { useCallback, useRef, useState } from 'react';
 
 export interface Action {
@@ -13,8 +13,13 @@ export interface Action {
   run<T>(action: () => Promise<T>): Promise<T | undefined>;
 }
 
+export interface ActionOptions {
+  /** How a refusal's snack bar meets one already showing; queued after it unless told otherwise. */
+  readonly snackMode?: KlSnackOptions['mode'];
+}
+
 /** The one way a page runs a write: busy before the first await, one at a time, refusals as snack bars. */
-export function useAction(): Action {
+export function useAction({ snackMode }: ActionOptions = {}): Action {
   const snack = useSnackBar();
   const isOpen = usePageOpen();
   const [isBusy, setBusy] = useState(false);
@@ -29,14 +34,14 @@ export function useAction(): Action {
         return await action();
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
-        if (isOpen()) snack.show(error.message);
+        if (isOpen()) snack.show(error.message, { mode: snackMode });
         return undefined;
       } finally {
         running.current = false;
         if (isOpen()) setBusy(false);
       }
     },
-    [snack, isOpen],
+    [snack, isOpen, snackMode],
   );
   return { isBusy, run };
 }

@@ -1,22 +1,23 @@
 import ChatIcon from '@material-design-icons/svg/round/chat_bubble_outline.svg?react';
-import CloseIcon from '@material-design-icons/svg/round/close.svg?react';
-import MicIcon from '@material-design-icons/svg/round/mic.svg?react';
-import SendIcon from '@material-design-icons/svg/round/send.svg?react';
-import StopIcon from '@material-design-icons/svg/round/stop.svg?react';
 import WifiOffIcon from '@material-design-icons/svg/round/wifi_off.svg?react';
 import type { ChatMessage } from 'kelan_shared/models';
 import { usePageOpen } from 'kelan_shared/navigation';
-import type { AudioPlayerService, AudioRecorderService } from 'kelan_shared/services';
-import { useContainer, useWatch } from 'kelan_shared/state';
+import { useContainer, useNotifier, useWatch } from 'kelan_shared/state';
 import { KelanColors } from 'kelan_shared/tokens';
-import { KlAudioBar, KlAvatar, KlEmpty, KlIconView, KlSpinner, useSnackBar } from 'kelan_shared/widgets';
-import { type KeyboardEvent, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
-import { tempFilesProvider } from '../../providers/device';
-import { chatApiProvider } from '../../providers/services';
+import { KlAudioBar, KlAvatar, KlEmpty, KlSpinner, useSnackBar } from 'kelan_shared/widgets';
+import { type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import { PageScaffold } from '../../widgets/page_scaffold';
+import { useAction } from '../../widgets/use_action';
 import { errorText } from '../error_text';
+import { ChatInputBar, ChatRecordingBar } from './chat_bars';
 import styles from './chat_page.module.css';
-import { chatMessagesProvider, chatPlayerProvider, chatRecorderProvider } from './chat_providers';
+import {
+  type ChatPlayback,
+  chatMessagesProvider,
+  chatPlaybackProvider,
+  chatProvider,
+  chatVoiceNoteProvider,
+} from './chat_providers';
 import { hasTimeHeader, timeHeaderText, voiceLabel, voiceProgress } from './chat_rules';
 
 const shownLimit = 50;
@@ -29,204 +30,62 @@ function jumpToEnd(list: RefObject<HTMLDivElement | null>) {
   });
 }
 
-interface Playback {
-  readonly playingId: number | null;
-  readonly positionMs: number;
-  readonly durationMs: number | null;
-}
-
-/** The page's one player: which message plays, where it stands, and the toggle of a voice message. */
-function usePlayback(player: AudioPlayerService, isOpen: () => boolean) {
-  const snack = useSnackBar();
-  const [playback, setPlayback] = useState<Playback>({ playingId: null, positionMs: 0, durationMs: null });
-  // While a new message loads, the stop of the old one reports "not playing"; that report is not about the
-  // message now chosen, so it must not clear it.
-  const loadingId = useRef<number | null>(null);
-
-  useEffect(() => {
-    const subscriptions = [
-      player.positionStream.subscribe((positionMs) => setPlayback((p) => ({ ...p, positionMs }))),
-      player.durationStream.subscribe((durationMs) => setPlayback((p) => ({ ...p, durationMs }))),
-      player.playingStream.subscribe((isPlaying) => {
-        if (!isPlaying && loadingId.current === null) setPlayback((p) => ({ ...p, playingId: null }));
-      }),
-    ];
-    return () => {
-      for (const unsubscribe of subscriptions) unsubscribe();
-      void player.pause();
-    };
-  }, [player]);
-
-  const toggle = async (message: ChatMessage) => {
-    if (!message.audioUrl) {
-      snack.show('语音文件不可用');
-      return;
-    }
-    if (playback.playingId === message.id) {
-      setPlayback((p) => ({ ...p, playingId: null }));
-      await player.pause();
-      return;
-    }
-    setPlayback({ playingId: message.id, positionMs: 0, durationMs: null });
-    loadingId.current = message.id;
-    try {
-      await player.playUrl(message.audioUrl);
-    } catch (error) {
-      if (isOpen()) setPlayback((p) => (p.playingId === message.id ? { ...p, playingId: null } : p));
-      snack.show(errorText(error));
-    } finally {
-      if (loadingId.current === message.id) loadingId.current = null;
-    }
-  };
-
-  return { playback, toggle };
-}
-
-/** The one-second clock of a recording, and the recording's start, stop and cancel. */
-function useRecording(
-  recorder: AudioRecorderService,
-  isOpen: () => boolean,
-  onRecorded: (path: string, seconds: number) => void,
-) {
-  const snack = useSnackBar();
-  const files = useWatch(tempFilesProvider);
-  const [isRecording, setRecording] = useState(false);
-  const [recordSecs, setRecordSecs] = useState(0);
-  const ticker = useRef<ReturnType<typeof setInterval> | null>(null);
-  const secs = useRef(0);
-  const recordingRef = useRef(false);
-
-  const stopTicker = () => {
-    if (ticker.current !== null) clearInterval(ticker.current);
-    ticker.current = null;
-  };
-
-  useEffect(
-    () => () => {
-      if (ticker.current !== null) clearInterval(ticker.current);
-      // A recording still running when the page closes is not sent, and the microphone goes off.
-      if (recordingRef.current) void recorder.cancel().catch(() => {});
-    },
-    [recorder],
-  );
-
-  const start = async () => {
-    try {
-      if (!(await recorder.hasPermission())) {
-        snack.show('未获得麦克风权限, 无法录音');
-        return;
-      }
-      await recorder.start();
-      if (!isOpen()) {
-        void recorder.cancel().catch(() => {});
-        return;
-      }
-      recordingRef.current = true;
-      secs.current = 0;
-      setRecordSecs(0);
-      setRecording(true);
-      stopTicker();
-      ticker.current = setInterval(() => {
-        if (!isOpen()) return;
-        secs.current += 1;
-        setRecordSecs(secs.current);
-      }, 1000);
-    } catch (error) {
-      snack.show(errorText(error));
-    }
-  };
-
-  const stop = async () => {
-    stopTicker();
-    const seconds = secs.current;
-    recordingRef.current = false;
-    setRecording(false);
-    try {
-      const path = await recorder.stop();
-      if (path === null) {
-        snack.show('录音失败, 请重试');
-        return;
-      }
-      if (seconds < 1) {
-        files.release(path);
-        snack.show('说话时间太短');
-        return;
-      }
-      if (!isOpen()) {
-        files.release(path);
-        return;
-      }
-      onRecorded(path, seconds);
-    } catch (error) {
-      snack.show(errorText(error));
-    }
-  };
-
-  const cancel = () => {
-    stopTicker();
-    recordingRef.current = false;
-    setRecording(false);
-    void recorder.cancel().catch(() => {});
-  };
-
-  return { isRecording, recordSecs, start, stop, cancel };
-}
-
 /** The therapist's conversation with one patient: the last 50 messages, text and recorded voice messages. */
 export function ChatPage({ userId }: { userId: number }) {
   const container = useContainer();
   const messages = useWatch(chatMessagesProvider(userId));
-  const player = useWatch(chatPlayerProvider);
-  const recorder = useWatch(chatRecorderProvider);
-  const files = useWatch(tempFilesProvider);
+  const sent = useWatch(chatProvider(userId));
+  const chat = useNotifier(chatProvider(userId));
+  const playback = useWatch(chatPlaybackProvider);
+  const player = useNotifier(chatPlaybackProvider);
+  const voice = useWatch(chatVoiceNoteProvider);
+  const voiceNote = useNotifier(chatVoiceNoteProvider);
   const snack = useSnackBar();
   const isOpen = usePageOpen();
+  const textSend = useAction();
+  // Apart from the text's, so that a voice note stopped while a text is on its way is still sent.
+  const voiceSend = useAction();
   const listRef = useRef<HTMLDivElement>(null);
   const [input, setInput] = useState('');
-  const [sent, setSent] = useState<readonly ChatMessage[]>([]);
-  const [isSending, setSending] = useState(false);
-  const sending = useRef(false);
   const scrolledOnce = useRef(false);
-  const { playback, toggle } = usePlayback(player, isOpen);
 
-  const send = async (run: () => Promise<ChatMessage>, onStored?: () => void) => {
-    sending.current = true;
-    setSending(true);
-    try {
-      const stored = await run();
-      if (!isOpen()) return;
-      onStored?.();
-      setSent((list) => [...list, stored]);
-      jumpToEnd(listRef);
-    } catch (error) {
-      snack.show(errorText(error));
-    } finally {
-      sending.current = false;
-      if (isOpen()) setSending(false);
-    }
+  const tell = (error: unknown) => {
+    if (isOpen()) snack.show(errorText(error));
   };
 
   const sendText = () => {
     const text = input.trim();
-    if (text === '' || sending.current) return;
-    void send(
-      () => container.read(chatApiProvider).sendText(userId, text),
-      () => setInput(''),
-    );
-  };
-
-  // Released after the upload either way: a failed one is not sent again.
-  const sendVoice = (path: string, seconds: number) => {
-    void send(async () => {
-      try {
-        return await container.read(chatApiProvider).sendAudio(userId, path, seconds);
-      } finally {
-        files.release(path);
-      }
+    if (text === '') return;
+    void textSend.run(async () => {
+      await chat.sendText(text);
+      if (!isOpen()) return;
+      setInput('');
+      jumpToEnd(listRef);
     });
   };
 
-  const recording = useRecording(recorder, isOpen, sendVoice);
+  const startRecording = () =>
+    voiceNote.start().then((started) => {
+      if (started === 'refused') snack.show('未获得麦克风权限, 无法录音');
+    }, tell);
+
+  const stopRecording = async () => {
+    const note = await voiceNote.stop().catch((error: unknown) => tell(error));
+    if (!note || note.kind === 'gone') return;
+    if (note.kind === 'empty') snack.show('录音失败, 请重试');
+    else if (note.kind === 'tooShort') snack.show('说话时间太短');
+    else
+      await voiceSend.run(async () => {
+        await chat.sendVoice(note.path, note.seconds);
+        if (isOpen()) jumpToEnd(listRef);
+      });
+  };
+
+  const togglePlayback = (message: ChatMessage) => {
+    const { audioUrl } = message;
+    if (!audioUrl) snack.show('语音文件不可用');
+    else player.toggle({ ...message, audioUrl }).catch(tell);
+  };
 
   // Loaded and sent messages keyed apart: a retry after a send may load the sent message too.
   const shown = useMemo(
@@ -270,33 +129,37 @@ export function ChatPage({ userId }: { userId: number }) {
           <div ref={listRef} className={styles.list}>
             {shown.length >= shownLimit && <p className={styles.note}>仅显示最近 50 条消息</p>}
             {shown.map(({ message, key }, index) => (
-              <_Bubble
+              <Bubble
                 key={key}
                 message={message}
                 previous={shown[index - 1]?.message ?? null}
                 playback={playback}
-                onToggle={() => void toggle(message)}
+                onToggle={() => togglePlayback(message)}
               />
             ))}
           </div>
         )}
       </div>
-      {recording.isRecording ? (
-        <_RecordingBar seconds={recording.recordSecs} onCancel={recording.cancel} onStop={recording.stop} />
+      {voice.isRecording ? (
+        <ChatRecordingBar
+          seconds={voice.seconds}
+          onCancel={() => voiceNote.cancel()}
+          onStop={() => void stopRecording()}
+        />
       ) : (
-        <_InputBar
+        <ChatInputBar
           input={input}
           onInput={setInput}
-          isSending={isSending}
+          isSending={textSend.isBusy || voiceSend.isBusy}
           onSend={sendText}
-          onRecord={() => void recording.start()}
+          onRecord={() => void startRecording()}
         />
       )}
     </PageScaffold>
   );
 }
 
-function _Bubble({
+function Bubble({
   message,
   previous,
   playback,
@@ -304,7 +167,7 @@ function _Bubble({
 }: {
   message: ChatMessage;
   previous: ChatMessage | null;
-  playback: Playback;
+  playback: ChatPlayback;
   onToggle: () => void;
 }) {
   const isOwn = message.sender === 'therapist';
@@ -337,69 +200,6 @@ function _Bubble({
           )}
         </div>
       </div>
-    </div>
-  );
-}
-
-function _InputBar({
-  input,
-  onInput,
-  isSending,
-  onSend,
-  onRecord,
-}: {
-  input: string;
-  onInput: (text: string) => void;
-  isSending: boolean;
-  onSend: () => void;
-  onRecord: () => void;
-}) {
-  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
-    if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;
-    event.preventDefault();
-    onSend();
-  };
-  return (
-    <div className={styles.bar}>
-      <button type="button" className={styles.round} aria-label="录音" disabled={isSending} onClick={onRecord}>
-        <KlIconView icon={MicIcon} size={24} />
-      </button>
-      <textarea
-        className={styles.field}
-        rows={1}
-        maxLength={2000}
-        placeholder="输入消息…"
-        enterKeyHint="send"
-        value={input}
-        onChange={(event) => onInput(event.target.value)}
-        onKeyDown={onKeyDown}
-      />
-      <button
-        type="button"
-        className={`${styles.round} ${styles.send}`}
-        aria-label="发送"
-        disabled={isSending}
-        onClick={onSend}
-      >
-        {isSending ? <KlSpinner size={20} strokeWidth={2.5} /> : <KlIconView icon={SendIcon} size={22} />}
-      </button>
-    </div>
-  );
-}
-
-function _RecordingBar({ seconds, onCancel, onStop }: { seconds: number; onCancel: () => void; onStop: () => void }) {
-  return (
-    <div className={styles.bar}>
-      <button type="button" className={`${styles.round} ${styles.cancel}`} aria-label="取消录音" onClick={onCancel}>
-        <KlIconView icon={CloseIcon} size={24} />
-      </button>
-      <div className={styles.recording}>
-        <span className={styles.dot} aria-hidden />
-        <span>正在录音 {voiceLabel(seconds)}</span>
-      </div>
-      <button type="button" className={`${styles.round} ${styles.stop}`} aria-label="停止并发送" onClick={onStop}>
-        <KlIconView icon={StopIcon} size={24} />
-      </button>
     </div>
   );
 }

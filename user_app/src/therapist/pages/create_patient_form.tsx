@@ -1,11 +1,11 @@
-import { ApiException } from 'kelan_shared/api';
 import { usePageOpen } from 'kelan_shared/navigation';
-import { useRead } from 'kelan_shared/state';
+import { useNotifier } from 'kelan_shared/state';
 import { KlPrimaryButton, KlSheet, useSnackBar } from 'kelan_shared/widgets';
 import { type HTMLAttributes, useState } from 'react';
 import { isAccountPhone } from '../../pages/login_page_fields';
-import { therapistApiProvider } from '../../providers/services';
+import { useAction } from '../../widgets/use_action';
 import styles from './create_patient_form.module.css';
+import { caseloadProvider } from './patient_list';
 
 /** The form's three texts as typed. */
 export interface PatientDraft {
@@ -46,42 +46,36 @@ const genders = [
 
 type GenderKey = (typeof genders)[number]['key'];
 
-/** The creation sheet; `onClose` hears true once a patient was created, false when it was dismissed. */
-export function CreatePatientSheet({ open, onClose }: { open: boolean; onClose: (created: boolean) => void }) {
+/** The creation sheet, closed once a patient was created or when it is dismissed. */
+export function CreatePatientSheet({ open, onClose }: { open: boolean; onClose: () => void }) {
   return (
-    <KlSheet open={open} onOpenChange={(isOpen) => !isOpen && onClose(false)} title="新增建档">
-      <CreatePatientForm onCreated={() => onClose(true)} />
+    <KlSheet open={open} onOpenChange={(isOpen) => !isOpen && onClose()} title="新增建档">
+      <CreatePatientForm onCreated={onClose} />
     </KlSheet>
   );
 }
 
 function CreatePatientForm({ onCreated }: { onCreated: () => void }) {
-  const therapistApi = useRead(therapistApiProvider);
+  const caseload = useNotifier(caseloadProvider);
   const snack = useSnackBar();
   const isOpen = usePageOpen();
+  const { isBusy, run } = useAction();
   const [draft, setDraft] = useState<PatientDraft>({ phone: '', name: '', birthYear: '' });
   const [gender, setGender] = useState<GenderKey>('unknown');
-  const [isBusy, setBusy] = useState(false);
   const edit = (field: keyof PatientDraft) => (value: string) => setDraft((before) => ({ ...before, [field]: value }));
 
-  const handleSubmit = async () => {
+  const handleSubmit = () => {
     const checked = checkPatientDraft(draft);
     if (!checked.ok) {
       snack.show(checked.message);
       return;
     }
-    setBusy(true);
-    try {
-      await therapistApi.createPatient(checked.phone, checked.name, gender, checked.birthYear);
+    void run(async () => {
+      await caseload.createPatient(checked.phone, checked.name, gender, checked.birthYear);
       if (!isOpen()) return;
       snack.show('建档成功, 初始密码为手机号后 6 位');
       onCreated();
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      snack.show(error.message);
-    } finally {
-      if (isOpen()) setBusy(false);
-    }
+    });
   };
 
   return (
@@ -120,7 +114,7 @@ function CreatePatientForm({ onCreated }: { onCreated: () => void }) {
         ))}
       </div>
       <div className={styles.submit}>
-        <KlPrimaryButton label="确认建档" height={54} loading={isBusy} onPressed={() => void handleSubmit()} />
+        <KlPrimaryButton label="确认建档" height={54} loading={isBusy} onPressed={handleSubmit} />
       </div>
     </div>
   );

@@ -1,13 +1,12 @@
 import BadgeIcon from '@material-design-icons/svg/round/badge.svg?react';
 import HospitalIcon from '@material-design-icons/svg/round/local_hospital.svg?react';
 import PersonIcon from '@material-design-icons/svg/round/person.svg?react';
-import { ApiException } from 'kelan_shared/api';
 import type { TherapistProfile } from 'kelan_shared/models';
 import { usePageOpen } from 'kelan_shared/navigation';
-import { useContainer, useRead } from 'kelan_shared/state';
+import { useNotifier } from 'kelan_shared/state';
 import { type KlIcon, KlPrimaryButton, KlSheet, useSnackBar } from 'kelan_shared/widgets';
 import { useId, useState } from 'react';
-import { therapistApiProvider } from '../../providers/services';
+import { useAction } from '../../widgets/use_action';
 import styles from './edit_profile_form.module.css';
 import { therapistMeProvider } from './therapist_me';
 
@@ -28,35 +27,26 @@ export function EditProfileSheet({ profile, open, onClose }: EditProfileSheetPro
 }
 
 function EditProfileForm({ profile, onSaved }: { profile: TherapistProfile; onSaved: () => void }) {
-  const therapistApi = useRead(therapistApiProvider);
-  const container = useContainer();
+  const notifier = useNotifier(therapistMeProvider);
   const snack = useSnackBar();
   const isShown = usePageOpen();
+  const { isBusy, run } = useAction();
   const [name, setName] = useState(profile.name);
   const [title, setTitle] = useState(profile.title ?? '');
   const [hospital, setHospital] = useState(profile.hospital ?? '');
-  const [_saving, setSaving] = useState(false);
 
-  const _save = async () => {
+  const handleSave = () => {
     const trimmedName = name.trim();
     if (trimmedName === '') {
       snack.show('请输入姓名');
       return;
     }
-    setSaving(true);
-    try {
-      // Cleared fields go as empty texts, so the server clears them too.
-      await therapistApi.updateMe(trimmedName, title.trim(), hospital.trim());
-      container.invalidate(therapistMeProvider);
+    void run(async () => {
+      await notifier.save(trimmedName, title.trim(), hospital.trim());
       if (!isShown()) return;
       snack.show('资料已保存');
       onSaved();
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      snack.show(error.message);
-    } finally {
-      if (isShown()) setSaving(false);
-    }
+    });
   };
 
   return (
@@ -65,7 +55,7 @@ function EditProfileForm({ profile, onSaved }: { profile: TherapistProfile; onSa
       <ProfileField icon={BadgeIcon} label="职称，如 言语治疗师" value={title} onChange={setTitle} />
       <ProfileField icon={HospitalIcon} label="所属机构" value={hospital} onChange={setHospital} />
       <div className={styles.submit}>
-        <KlPrimaryButton label="保存" height={54} loading={_saving} onPressed={() => void _save()} />
+        <KlPrimaryButton label="保存" height={54} loading={isBusy} onPressed={handleSave} />
       </div>
     </div>
   );

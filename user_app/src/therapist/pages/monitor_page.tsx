@@ -5,8 +5,8 @@ import PersonSearchIcon from '@material-design-icons/svg/round/person_search.svg
 import PlayCircleIcon from '@material-design-icons/svg/round/play_circle.svg?react';
 import ScheduleIcon from '@material-design-icons/svg/round/schedule.svg?react';
 import type { MonitorData, MonitorItem } from 'kelan_shared/models';
-import { usePageOpen, useRouter } from 'kelan_shared/navigation';
-import { latestValue, useContainer, useRead, useWatch } from 'kelan_shared/state';
+import { useRouter } from 'kelan_shared/navigation';
+import { latestValue, useContainer, useNotifier, useWatch } from 'kelan_shared/state';
 import { KelanTones, withOpacity } from 'kelan_shared/tokens';
 import {
   KlAvatar,
@@ -20,7 +20,7 @@ import {
   useSnackBar,
 } from 'kelan_shared/widgets';
 import { type ReactNode, type SyntheticEvent, useState } from 'react';
-import { therapistApiProvider } from '../../providers/services';
+import { useAction } from '../../widgets/use_action';
 import { errorText } from '../error_text';
 import { NamePhoneSearch } from '../widgets/name_phone_search';
 import { AttentionPill } from '../widgets/patient_pills';
@@ -31,6 +31,7 @@ import {
   monitorEmptyTexts,
   monitorLists,
   monitorProvider,
+  monitorRemindersProvider,
   monitorStatBlocks,
   monitorSubline,
   type StatusKind,
@@ -46,7 +47,7 @@ export function MonitorPage() {
   const monitor = useWatch(monitorProvider);
   const [filterKey, setFilterKey] = useState<MonitorFilterKey>('all');
   const [searchText, setSearchText] = useState('');
-  const reminders = useReminders();
+  const reminders = useWatch(monitorRemindersProvider);
   const shown = latestValue(monitor);
 
   let body: ReactNode;
@@ -79,45 +80,13 @@ export function MonitorPage() {
   );
 }
 
-interface Reminders {
-  readonly sending: ReadonlySet<number>;
-  remind(item: MonitorItem): Promise<void>;
-}
-
-/** The reminders being sent, each patient's on its own; nothing reloads after one. */
-function useReminders(): Reminders {
-  const therapistApi = useRead(therapistApiProvider);
-  const snack = useSnackBar();
-  const isOpen = usePageOpen();
-  const [sending, setSending] = useState<ReadonlySet<number>>(new Set());
-
-  const _remind = async (item: MonitorItem) => {
-    setSending((before) => new Set(before).add(item.userId));
-    try {
-      await therapistApi.remind(item.userId);
-      snack.show(`已提醒 ${item.name}(通知已送达)`);
-    } catch (error) {
-      snack.show(errorText(error));
-    } finally {
-      if (isOpen()) {
-        setSending((before) => {
-          const after = new Set(before);
-          after.delete(item.userId);
-          return after;
-        });
-      }
-    }
-  };
-  return { sending, remind: _remind };
-}
-
 interface ContentProps {
   data: MonitorData;
   filter: MonitorFilter;
   onFilter: (key: MonitorFilterKey) => void;
   searchText: string;
   onSearch: (text: string) => void;
-  reminders: Reminders;
+  reminders: ReadonlySet<number>;
 }
 
 function MonitorContent({ data, filter, onFilter, searchText, onSearch, reminders }: ContentProps) {
@@ -148,8 +117,7 @@ function MonitorContent({ data, filter, onFilter, searchText, onSearch, reminder
         <div className={styles.cards}>
           {shown.map((item) =>
             _monitorCard(item, {
-              isSending: reminders.sending.has(item.userId),
-              onRemind: () => void reminders.remind(item),
+              isSending: reminders.has(item.userId),
               onOpen: () => void router.push(`/patient/${item.userId}`),
             }),
           )}
@@ -186,14 +154,13 @@ const statusIcons: Readonly<Record<StatusKind, KlIcon>> = {
 
 interface CardActions {
   readonly isSending: boolean;
-  readonly onRemind: () => void;
   readonly onOpen: () => void;
 }
 
 // The reminder button sits on the tappable card: its taps must not open the record as well.
 const keepInside = (event: SyntheticEvent) => event.stopPropagation();
 
-function _monitorCard(item: MonitorItem, { isSending, onRemind, onOpen }: CardActions) {
+function _monitorCard(item: MonitorItem, { isSending, onOpen }: CardActions) {
   const tone = KelanTones.byTone(item.dominantTone) ?? null;
   const status = _statusLine(item);
   const StatusIcon = statusIcons[status.kind];
@@ -222,14 +189,28 @@ function _monitorCard(item: MonitorItem, { isSending, onRemind, onOpen }: CardAc
       {item.needAttention && (
         // biome-ignore lint/a11y/noStaticElementInteractions: only stops the button's events from reaching the card
         <div className={styles.remind} onClick={keepInside} onKeyDown={keepInside}>
-          <KlSecondaryButton
-            label={isSending ? '发送中…' : '发提醒'}
-            icon={NotificationsIcon}
-            height={48}
-            onPressed={isSending ? undefined : onRemind}
-          />
+          <RemindButton item={item} isSending={isSending} />
         </div>
       )}
     </KlCard>
+  );
+}
+
+function RemindButton({ item, isSending }: { item: MonitorItem; isSending: boolean }) {
+  const notifier = useNotifier(monitorRemindersProvider);
+  const snack = useSnackBar();
+  const { run } = useAction();
+  const handleRemind = () =>
+    run(async () => {
+      await notifier.remind(item.userId);
+      snack.show(`已提醒 ${item.name}(通知已送达)`);
+    });
+  return (
+    <KlSecondaryButton
+      label={isSending ? '发送中…' : '发提醒'}
+      icon={NotificationsIcon}
+      height={48}
+      onPressed={isSending ? undefined : () => void handleRemind()}
+    />
   );
 }

@@ -1,5 +1,5 @@
-import type { PatientBrief } from 'kelan_shared/models';
-import { family, futureHolder } from 'kelan_shared/state';
+import type { PatientBrief, UserProfile } from 'kelan_shared/models';
+import { family, futureHolder, Notifier, notifierHolder } from 'kelan_shared/state';
 import { therapistApiProvider } from '../../providers/services';
 
 /** One list of the caseload: a filter tab's stage or flag and the applied search keyword. */
@@ -34,3 +34,18 @@ export const patientListProvider = family((key: PatientListKey) =>
     { lifetime: 'autoDispose' },
   ),
 );
+
+/** The caseload's writes; the state is only the last patient created here. */
+export class CaseloadNotifier extends Notifier<UserProfile | null> {
+  build(): UserProfile | null {
+    return null;
+  }
+
+  /** Creates a patient's account; every list of the caseload loads again. */
+  async createPatient(phone: string, name: string, gender: string, birthYear: number | null): Promise<void> {
+    this.state = await this.ref.read(therapistApiProvider).createPatient(phone, name, gender, birthYear);
+    this.ref.invalidate(patientListProvider);
+  }
+}
+
+export const caseloadProvider = notifierHolder(() => new CaseloadNotifier(), { lifetime: 'autoDispose' });

@@ -1,10 +1,27 @@
 import { type SongAssignmentSong, type SongAssignments, songSingLevelLabel } from 'kelan_shared/models';
-import { family, futureHolder } from 'kelan_shared/state';
+import { AsyncNotifier, asyncNotifierHolder, family, futureHolder } from 'kelan_shared/state';
 import { songSingApiProvider } from '../../providers/services';
 
-/** The patient's songs with their assigned levels; loaded when the record first shows them, kept until it is left. */
+/** The patient's songs with their assigned levels; a save changes only the card that sent it. */
+export class SongAssignmentsNotifier extends AsyncNotifier<SongAssignments> {
+  constructor(private readonly userId: number) {
+    super();
+  }
+
+  build(): Promise<SongAssignments> {
+    return this.ref.watch(songSingApiProvider).assignments(this.userId);
+  }
+
+  /** Assigns `levels` of one song (none cancels it); gives the song's levels as now saved. */
+  async saveAssignment(songId: number, levels: readonly number[]): Promise<readonly number[]> {
+    const reply = await this.ref.read(songSingApiProvider).saveAssignment(this.userId, songId, levels);
+    return savedFromReply(reply, songId, levels);
+  }
+}
+
+/** Loaded when the record first shows them, kept until it is left. */
 export const songAssignmentsProvider = family((userId: number) =>
-  futureHolder((ref) => ref.watch(songSingApiProvider).assignments(userId), { lifetime: 'autoDispose' }),
+  asyncNotifierHolder(() => new SongAssignmentsNotifier(userId), { lifetime: 'autoDispose' }),
 );
 
 /** The patient's recent song-singing sessions, newest first as the server orders them. */

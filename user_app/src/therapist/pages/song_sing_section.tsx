@@ -1,14 +1,13 @@
 // biome-ignore-all lint/correctness/useHookAtTopLevel: the record's private views keep their leading underscore, which the rule does not take for a component
 import ChevronRightIcon from '@material-design-icons/svg/round/chevron_right.svg?react';
 import SaveIcon from '@material-design-icons/svg/round/save.svg?react';
-import { ApiException } from 'kelan_shared/api';
 import { type SongAssignmentSong, type SongSingHistoryItem, songSingLevelLabel } from 'kelan_shared/models';
 import { usePageOpen, useRouter } from 'kelan_shared/navigation';
-import { latestValue, useContainer, useRead, useWatch } from 'kelan_shared/state';
+import { latestValue, useContainer, useNotifier, useWatch } from 'kelan_shared/state';
 import { KelanColors, KelanTones, radialGradientCss } from 'kelan_shared/tokens';
 import { KlCard, KlPill, KlSecondaryButton, KlSpinner, useSnackBar } from 'kelan_shared/widgets';
 import { type ReactNode, useRef, useState } from 'react';
-import { songSingApiProvider } from '../../providers/services';
+import { useAction } from '../../widgets/use_action';
 import { useKeptWhileReloading } from '../kept_while_reloading';
 import recordStyles from './patient_detail_page.module.css';
 import {
@@ -16,7 +15,6 @@ import {
   firstPicked,
   levelCount,
   levelsToSend,
-  savedFromReply,
   songAssignmentsProvider,
   songSingHistoryProvider,
   songSingLevels,
@@ -72,12 +70,12 @@ interface SongAssignCardProps {
 
 /** One song: the levels picked for it, saved song by song; its picks are refreshed only by its own save. */
 function _SongAssignCard({ userId, song, suggestedLevels }: SongAssignCardProps) {
-  const songSingApi = useRead(songSingApiProvider);
+  const notifier = useNotifier(songAssignmentsProvider(userId));
   const snack = useSnackBar();
   const isShown = usePageOpen();
+  const { isBusy, run } = useAction();
   const [_picked, setPicked] = useState(() => firstPicked(song, suggestedLevels));
   const [_saved, setSaved] = useState(song.levels);
-  const [isBusy, setBusy] = useState(false);
 
   const togglePicked = (level: number) => {
     const next = new Set(_picked);
@@ -85,21 +83,14 @@ function _SongAssignCard({ userId, song, suggestedLevels }: SongAssignCardProps)
     setPicked(next);
   };
 
-  const _save = async () => {
-    const levels = levelsToSend(_picked);
-    setBusy(true);
-    try {
-      const reply = await songSingApi.saveAssignment(userId, song.songId, levels);
+  const _save = () =>
+    run(async () => {
+      const levels = levelsToSend(_picked);
+      const saved = await notifier.saveAssignment(song.songId, levels);
       if (!isShown()) return;
-      setSaved(savedFromReply(reply, song.songId, levels));
+      setSaved(saved);
       snack.show(levels.length > 0 ? '已保存指派' : '已取消指派');
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (isShown()) snack.show(error.message);
-    } finally {
-      if (isShown()) setBusy(false);
-    }
-  };
+    });
 
   const button = assignButton(_picked, _saved);
   const tone = KelanTones.byTone(song.tone);

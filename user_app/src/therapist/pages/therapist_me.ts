@@ -1,12 +1,23 @@
 import type { TherapistProfile } from 'kelan_shared/models';
-import { futureHolder } from 'kelan_shared/state';
+import { AsyncNotifier, asyncNotifierHolder } from 'kelan_shared/state';
 import { KelanColors, type KlColor } from 'kelan_shared/tokens';
 import { therapistApiProvider } from '../../providers/services';
 
-/** The signed-in therapist's own profile; dropped once no page shows it. */
-export const therapistMeProvider = futureHolder((ref) => ref.watch(therapistApiProvider).me(), {
-  lifetime: 'autoDispose',
-});
+/** The signed-in therapist's own profile. */
+export class TherapistMeNotifier extends AsyncNotifier<TherapistProfile> {
+  build(): Promise<TherapistProfile> {
+    return this.ref.watch(therapistApiProvider).me();
+  }
+
+  /** Saves the profile (cleared fields go as empty texts, so the server clears them too), then reads it again. */
+  async save(name: string, title: string, hospital: string): Promise<void> {
+    await this.ref.read(therapistApiProvider).updateMe(name, title, hospital);
+    this.ref.invalidate(therapistMeProvider);
+  }
+}
+
+/** Dropped once no page shows it. */
+export const therapistMeProvider = asyncNotifierHolder(() => new TherapistMeNotifier(), { lifetime: 'autoDispose' });
 
 const isFilled = (text: string | null): text is string => text !== null && text !== '';
 

@@ -65,11 +65,6 @@ export function UsersPage({ step: stepKey }: { step: FlowStepKey | null }) {
     void container.reload(patientListProvider(currentKey.current));
   };
 
-  const handleCreateClosed = (isCreated: boolean) => {
-    setCreateOpen(false);
-    if (isCreated && isOpen()) container.invalidate(patientListProvider);
-  };
-
   return (
     <div className={styles.page}>
       <header className={styles.appBar}>
@@ -104,7 +99,7 @@ export function UsersPage({ step: stepKey }: { step: FlowStepKey | null }) {
           onOpen={(id) => void _openPatient(id)}
         />
       </KlPullToRefresh>
-      <CreatePatientSheet open={isCreateOpen} onClose={handleCreateClosed} />
+      <CreatePatientSheet open={isCreateOpen} onClose={() => setCreateOpen(false)} />
     </div>
   );
 }

@@ -38,12 +38,12 @@ function ResetPasswordFields({
   lockPhone: boolean;
   onReset: () => void;
 }) {
-  const { snack, authApi, isOpen, isBusy: _submitting, sendCode, submit } = useAccountForm();
+  const { snack, session, isOpen, isBusy, sendCode, submit } = useAccountForm();
   const [phone, setPhone] = useState(startPhone);
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
 
-  const _sendCode = () => sendCode(phone, 'reset');
+  const handleSendCode = () => sendCode(phone, 'reset');
 
   // After the phone check, in this order; the password counts as typed, blanks included.
   const firstFailedCheck = (): string | null => {
@@ -52,9 +52,9 @@ function ResetPasswordFields({
     return null;
   };
 
-  const _submit = () =>
+  const handleSubmit = () =>
     submit(phone, firstFailedCheck, async () => {
-      await authApi.resetPassword(phone.trim(), code.trim(), newPassword, 'therapist');
+      await session.resetPassword(phone.trim(), code.trim(), newPassword, 'therapist');
       if (!isOpen()) return;
       snack.show('密码已重置, 请用新密码登录');
       onReset();
@@ -73,7 +73,7 @@ function ResetPasswordFields({
         maxLength={11}
         readOnly={lockPhone}
       />
-      <CodeRow value={code} onChange={setCode} seconds={59} onSend={_sendCode} />
+      <CodeRow value={code} onChange={setCode} seconds={59} onSend={handleSendCode} />
       <AccountField
         icon={LockIcon}
         hint="新密码(至少 6 位)"
@@ -83,7 +83,7 @@ function ResetPasswordFields({
         autoComplete="new-password"
       />
       <div className={styles.submit}>
-        <KlPrimaryButton label="确认修改" height={54} loading={_submitting} onPressed={() => void _submit()} />
+        <KlPrimaryButton label="确认修改" height={54} loading={isBusy} onPressed={() => void handleSubmit()} />
       </div>
     </div>
   );
