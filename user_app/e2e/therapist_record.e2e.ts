@@ -100,7 +100,9 @@ test.describe('the record of 张伟 as 李医生', () => {
     const reply = (await (await created).json()) as { data: { id: number } };
     await expect.poll(() => currentHref(page)).toBe(`/wab/${reply.data.id}`);
     await expect(sheet).toBeHidden();
-    expect(requests.map((request) => [requestLine(request), request.postDataJSON()])).toEqual([
+    await expect(page.getByRole('button', { name: '开始执行' })).toBeVisible();
+    const posts = requests.filter((request) => request.method() === 'POST');
+    expect(posts.map((request) => [requestLine(request), request.postDataJSON()])).toEqual([
       ['POST /assessments', { type: 'wab', mode: 'therapist', userId: 101 }],
     ]);
     await popPage(page);

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { runRetriesUntilShown } from './clock';
 import { expect, test } from './fixtures';
 import { pullDown } from './gestures';
@@ -13,6 +13,11 @@ import {
 } from './signed_in';
 
 const tab = (page: Page, label: string) => page.getByRole('navigation').getByRole('button', { name: label });
+/** The writes among the requests, with their bodies. */
+const posts = (requests: Request[]) =>
+  requests
+    .filter((request) => request.method() === 'POST')
+    .map((request) => [requestLine(request), request.postDataJSON()]);
 const patientCard = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name}`) });
 
 test.describe('the workbench as 李医生', () => {
@@ -194,10 +199,11 @@ test.describe('the patient list as 李医生', () => {
     const created = page.waitForResponse((response) => response.url().endsWith('/api/v1/assessments'));
     await patientCard(page, '张伟').click();
     const reply = (await (await created).json()) as { data: { id: number } };
-    expect(requests.map((request) => [requestLine(request), request.postDataJSON()])).toEqual([
-      ['POST /assessments', { type: 'wab', mode: 'therapist', userId: 101 }],
-    ]);
     await expect.poll(() => currentHref(page)).toBe(`/wab/${reply.data.id}`);
+    // The opened page loads its own data; of writes there is only the creation.
+    await expect(page.getByRole('heading', { name: 'WAB 失语症评估' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '开始执行' })).toBeVisible();
+    expect(posts(requests)).toEqual([['POST /assessments', { type: 'wab', mode: 'therapist', userId: 101 }]]);
     await popPage(page);
     await expect.poll(() => requests.map(requestLine).at(-1)).toBe('GET /therapists/patients?page=1&pageSize=50');
     await expect(page.getByText('第 3 步 · 言语评估 —— 请选择一位患者')).toBeVisible();
@@ -213,7 +219,8 @@ test.describe('the patient list as 李医生', () => {
     });
     await patientCard(page, '刘芳').dblclick();
     await expect.poll(() => currentHref(page)).toMatch(/^\/cfcp\/\d+$/);
-    expect(requests.map(requestLine)).toEqual(['POST /assessments']);
+    await expect(page.getByRole('button', { name: '开始执行' })).toBeVisible();
+    expect(posts(requests).map(([line]) => line)).toEqual(['POST /assessments']);
     await popPage(page);
     await expect.poll(() => currentHref(page)).toBe('/users?step=cfcp');
   });

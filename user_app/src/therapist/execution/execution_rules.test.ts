@@ -1,8 +1,10 @@
 import { AnswerRow, AssessmentSection, type JsonObject, ScaleSection } from 'kelan_shared/models';
 import {
   answeredBound,
+  execActionOf,
   firstPendingScoreIndex,
   flattenScale,
+  groupedSections,
   parseSkipEntries,
   parseStopRuleInfos,
   pendingQuestions,
@@ -10,6 +12,7 @@ import {
   scoredCount,
   scoringQueue,
   sectionProgress,
+  sectionStateOf,
   skippedQuestionCodes,
   subsectionNamesOf,
 } from './execution_rules';
@@ -238,4 +241,48 @@ describe('scoring helpers', () => {
       expect(scoredCount(queue, rows(entries))).toBe(count);
     },
   );
+});
+
+describe('execActionOf', () => {
+  it.each([
+    ['reviewed', 0, 3, { kind: 'review' }],
+    ['submitted', 5, 0, { kind: 'score' }],
+    ['scoring', 5, 2, { kind: 'score' }],
+    ['created', 0, 8, { kind: 'start', label: '开始执行' }],
+    ['in_progress', 1, 7, { kind: 'start', label: '继续执行（剩余 7 题）' }],
+    ['in_progress', 8, 0, { kind: 'submit' }],
+    ['created', 0, 0, { kind: 'submit' }],
+    ['draft', 3, 2, { kind: 'start', label: '继续执行（剩余 2 题）' }],
+  ])('status %s with bound %i and %i pending leads to %j', (status, bound, pending, action) => {
+    expect(execActionOf(status, bound, pending)).toEqual(action);
+  });
+});
+
+describe('section states', () => {
+  const section = (code: string, done: number, total: number) => ({
+    code,
+    name: code,
+    done,
+    total,
+    score: null,
+    maxScore: null,
+  });
+
+  it.each([
+    [0, 0, 'waiting'],
+    [0, 3, 'waiting'],
+    [1, 3, 'inProgress'],
+    [3, 3, 'complete'],
+  ])('done %i of %i is %s', (done, total, state) => {
+    expect(sectionStateOf({ done, total })).toBe(state);
+  });
+
+  it('groups in progress, waiting, complete, keeping section order and leaving out empty groups', () => {
+    const groups = groupedSections([section('a', 2, 2), section('b', 0, 1), section('c', 1, 2), section('d', 3, 3)]);
+    expect(groups.map((group) => [group.state, group.sections.map((item) => item.code)])).toEqual([
+      ['inProgress', ['c']],
+      ['waiting', ['b']],
+      ['complete', ['a', 'd']],
+    ]);
+  });
 });

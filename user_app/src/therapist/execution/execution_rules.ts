@@ -195,3 +195,45 @@ export function firstPendingScoreIndex(
 export function scoredCount(queue: readonly FlatQuestion[], rowsByCode: ReadonlyMap<string, AnswerRow>): number {
   return queue.filter((item) => scoreOf(rowsByCode.get(item.question.questionCode)) !== null).length;
 }
+
+/** Where a section stands: every question behind the bound, none behind it, or some. */
+export type SectionState = 'complete' | 'waiting' | 'inProgress';
+
+export function sectionStateOf(section: Pick<SectionProgress, 'done' | 'total'>): SectionState {
+  if (section.total >= 1 && section.done >= section.total) return 'complete';
+  return section.done < 1 ? 'waiting' : 'inProgress';
+}
+
+export interface SectionGroup {
+  readonly state: SectionState;
+  readonly sections: readonly SectionProgress[];
+}
+
+const groupOrder: readonly SectionState[] = ['inProgress', 'waiting', 'complete'];
+
+/** The sections by state, in progress first and complete last, each group in section order; empty ones left out. */
+export function groupedSections(sections: readonly SectionProgress[]): SectionGroup[] {
+  return groupOrder
+    .map((state) => ({ state, sections: sections.filter((section) => sectionStateOf(section) === state) }))
+    .filter((group) => group.sections.length > 0);
+}
+
+/** What the one button of an execution page does next. */
+export type ExecAction =
+  | { readonly kind: 'review' }
+  | { readonly kind: 'score' }
+  | { readonly kind: 'start'; readonly label: string }
+  | { readonly kind: 'submit' };
+
+/**
+ * The execution page's next step by status: back to the review centre, on to scoring, on with the pending
+ * questions, or, once none is pending, the submit.
+ *
+ * @example execActionOf('in_progress', 4, 9) // { kind: 'start', label: '继续执行（剩余 9 题）' }
+ */
+export function execActionOf(status: string, bound: number, pendingCount: number): ExecAction {
+  if (status === 'reviewed') return { kind: 'review' };
+  if (status === 'submitted' || status === 'scoring') return { kind: 'score' };
+  if (pendingCount === 0) return { kind: 'submit' };
+  return { kind: 'start', label: bound < 1 ? '开始执行' : `继续执行（剩余 ${pendingCount} 题）` };
+}
