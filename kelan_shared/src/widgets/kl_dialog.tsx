@@ -29,6 +29,8 @@ export interface KlDialogProps {
   leading?: ReactNode;
   /** 'stacked': the actions full width one under another, the primary one as a filled button. */
   actionsLayout?: 'row' | 'stacked';
+  /** Focused on open in place of the dialog itself, such as the text field a dialog asks for. */
+  initialFocus?: RefObject<HTMLElement | null>;
 }
 
 /** Runs the chosen action once the dialog's content has left the document. */
@@ -56,6 +58,7 @@ export function KlDialog({
   dismissOnOutsideTap = true,
   leading,
   actionsLayout = 'row',
+  initialFocus,
 }: KlDialogProps) {
   const pending = useRef<(() => void) | null>(null);
   const handleDismiss = () => {
@@ -68,7 +71,7 @@ export function KlDialog({
   const content = useRef<HTMLDivElement>(null);
   const handleOpenAutoFocus = (event: Event) => {
     event.preventDefault();
-    content.current?.focus();
+    (initialFocus?.current ?? content.current)?.focus();
   };
 
   const handleAction = (action: KlDialogAction) => {
