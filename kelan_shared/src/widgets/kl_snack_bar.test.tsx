@@ -41,6 +41,21 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** A bar whose top edge lies `fromBottomPx` above the bottom of the 768 px high window. */
+function Bar({ fromBottomPx, inert = false }: { fromBottomPx: number; inert?: boolean }) {
+  return (
+    <div inert={inert}>
+      <div
+        {...snackClearance}
+        ref={(element) => {
+          if (!element) return;
+          element.getBoundingClientRect = () => new DOMRect(0, 768 - fromBottomPx, 390, fromBottomPx);
+        }}
+      />
+    </div>
+  );
+}
+
 describe('KlSnackBarHost', () => {
   it('shows queued snack bars one after another, each for its duration (4 s by default)', () => {
     renderPage();
@@ -99,21 +114,6 @@ describe('KlSnackBarHost', () => {
   });
 
   describe('floating above the bars pinned to the bottom', () => {
-    /** A bar whose top edge lies `fromBottomPx` above the bottom of the 768 px high window. */
-    function Bar({ fromBottomPx, inert = false }: { fromBottomPx: number; inert?: boolean }) {
-      return (
-        <div inert={inert}>
-          <div
-            {...snackClearance}
-            ref={(element) => {
-              if (!element) return;
-              element.getBoundingClientRect = () => new DOMRect(0, 768 - fromBottomPx, 390, fromBottomPx);
-            }}
-          />
-        </div>
-      );
-    }
-
     const anchorBottom = () => screen.getByRole('status').style.bottom;
 
     it.each<[string, { fromBottomPx: number; inert?: boolean }[], string]>([
