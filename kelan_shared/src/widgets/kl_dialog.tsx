@@ -21,12 +21,16 @@ export interface KlDialogProps {
   children?: ReactNode;
   /** The buttons at the end, in order. */
   actions: readonly KlDialogAction[];
+  /** Told after `onOpenChange` when the dialog closes without a chosen action: the scrim or the back button. */
+  onDismiss?: () => void;
   /** False keeps the dialog open when the scrim is tapped; the back button still closes it. */
   dismissOnOutsideTap?: boolean;
   /** Shown centred above the title, such as a warning icon. */
   leading?: ReactNode;
   /** 'stacked': the actions full width one under another, the primary one as a filled button. */
   actionsLayout?: 'row' | 'stacked';
+  /** Focused on open in place of the dialog itself, such as the text field a dialog asks for. */
+  initialFocus?: RefObject<HTMLElement | null>;
 }
 
 /** Runs the chosen action once the dialog's content has left the document. */
@@ -46,6 +50,7 @@ function RunAfterClose({ pending }: { pending: RefObject<(() => void) | null> })
 export function KlDialog({
   open,
   onOpenChange,
+  onDismiss,
   title,
   text,
   children,
@@ -53,15 +58,20 @@ export function KlDialog({
   dismissOnOutsideTap = true,
   leading,
   actionsLayout = 'row',
+  initialFocus,
 }: KlDialogProps) {
   const pending = useRef<(() => void) | null>(null);
-  useBackDismiss(open, () => onOpenChange(false));
+  const handleDismiss = () => {
+    onOpenChange(false);
+    onDismiss?.();
+  };
+  useBackDismiss(open, handleDismiss);
 
   // Focus the dialog itself rather than its first action, so no choice looks preselected.
   const content = useRef<HTMLDivElement>(null);
   const handleOpenAutoFocus = (event: Event) => {
     event.preventDefault();
-    content.current?.focus();
+    (initialFocus?.current ?? content.current)?.focus();
   };
 
   const handleAction = (action: KlDialogAction) => {
@@ -70,7 +80,7 @@ export function KlDialog({
   };
 
   return (
-    <Dialog.Root open={open} onOpenChange={onOpenChange}>
+    <Dialog.Root open={open} onOpenChange={(next) => (next ? onOpenChange(true) : handleDismiss())}>
       <Dialog.Portal>
         <Dialog.Overlay className={styles.scrim} />
         <Dialog.Content
