@@ -5,7 +5,7 @@ import StopIcon from '@material-design-icons/svg/round/stop.svg?react';
 import { type Router, useBackGuard, useRouter } from 'kelan_shared/navigation';
 import { useContainer, useListen, useNotifier, useWatch } from 'kelan_shared/state';
 import { KelanColors } from 'kelan_shared/tokens';
-import { useSnackBar } from 'kelan_shared/widgets';
+import { snackClearance, useSnackBar } from 'kelan_shared/widgets';
 import type { CSSProperties, ReactNode } from 'react';
 import { MelodyBigButton, type MelodyBigButtonProps, MelodyColors, MelodyTopBar } from '../widgets/large_print';
 import { MelodyStageSpec, MelodyStepSpec } from './melody_protocol';
@@ -155,7 +155,7 @@ function Bottom({ state, notifier }: { state: MelodySessionState; notifier: Melo
     below = sub && <MelodySubAction {...sub} />;
   }
   return (
-    <div className={styles.bottom} data-bottom="">
+    <div className={styles.bottom} data-bottom="" {...snackClearance}>
       <div className={styles.bigSlot}>{main}</div>
       <div className={styles.subSlot}>{below}</div>
     </div>

@@ -7,7 +7,7 @@ import StopIcon from '@material-design-icons/svg/round/stop.svg?react';
 import SpeakerIcon from '@material-design-icons/svg/round/volume_up.svg?react';
 import { songSingLevelLabel } from 'kelan_shared/models';
 import { KelanColors, linearGradient, linearGradientCss } from 'kelan_shared/tokens';
-import { type KlIcon, KlIconView } from 'kelan_shared/widgets';
+import { type KlIcon, KlIconView, snackClearance } from 'kelan_shared/widgets';
 import type { ReactNode } from 'react';
 import { MelodyDots, MelodyPlayBar, MelodySubAction } from '../melody/melody_widgets';
 import { MelodyBigButton, type MelodyBigButtonProps, MelodyColors } from '../widgets/large_print';
@@ -171,7 +171,7 @@ export function SingView({ state, actions }: { state: SongSingState; actions: Si
           <CardContent state={state} actions={actions} />
         </div>
       </div>
-      <div className={styles.controls}>
+      <div className={styles.controls} {...snackClearance}>
         <MelodyBigButton {...button} height={66} />
         <div className={styles.subBand}>{sub && <MelodySubAction {...sub} color={KelanColors.brandBlue} />}</div>
       </div>
