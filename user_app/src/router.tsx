@@ -224,6 +224,10 @@ export const appPages: PageRegistry = {
   AiChatPage: lazyPage(() => import('./pages/ai_chat_page').then((m) => m.AiChatPage)),
   MelodyCalendarPage: lazyPage(() => import('./melody/melody_calendar_page').then((m) => m.MelodyCalendarPage)),
   ReviewPage: lazyPage(() => import('./therapist/review/review_page').then((m) => m.ReviewPage)),
+  MelodyJudgePage: lazyPage(() => import('./therapist/judging/melody_judge_page').then((m) => m.MelodyJudgePage)),
+  SongSingJudgePage: lazyPage(() =>
+    import('./therapist/judging/song_sing_judge_page').then((m) => m.SongSingJudgePage),
+  ),
   WabExecPage: lazyPage(() => import('./therapist/execution/wab_exec_page').then((m) => m.WabExecPage)),
   CfcpExecPage: lazyPage(() => import('./therapist/execution/cfcp_exec_page').then((m) => m.CfcpExecPage)),
 };
