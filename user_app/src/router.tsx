@@ -7,7 +7,7 @@ import {
   type RouteParams,
   Router,
 } from 'kelan_shared/navigation';
-import { holder } from 'kelan_shared/state';
+import { holder, type Ref } from 'kelan_shared/state';
 import { KlCenteredSpinner } from 'kelan_shared/widgets';
 import { type ComponentType, type ReactElement, Suspense, useEffect, useState } from 'react';
 import { LoginPage } from './pages/login_page';
@@ -214,6 +214,8 @@ export const appPages: PageRegistry = {
   UsersPage: lazyPage(() => import('./therapist/pages/users_page').then((m) => m.UsersPage)),
   ChatPage: lazyPage(() => import('./therapist/pages/chat_page').then((m) => m.ChatPage)),
   PatientDetailPage: lazyPage(() => import('./therapist/pages/patient_detail_page').then((m) => m.PatientDetailPage)),
+  BianzhengPage: lazyPage(() => import('./therapist/bianzheng/bianzheng_page').then((m) => m.BianzhengPage)),
+  BzexecPage: lazyPage(() => import('./therapist/bianzheng/bzexec_page').then((m) => m.BzexecPage)),
   MonitorPage: lazyPage(() => import('./therapist/pages/monitor_page').then((m) => m.MonitorPage)),
   MinePage: lazyPage(() => import('./therapist/pages/mine_page').then((m) => m.MinePage)),
   SongsPage: lazyPage(() => import('./pages/songs_page').then((m) => m.SongsPage)),
@@ -318,13 +320,16 @@ function leaveApp(): void {
     .catch(() => {});
 }
 
-/** The router of the signed-in (or signed-out) account: every reset replaces it with a new one at "/home". */
-export const routerProvider = holder((ref) => {
+/** A router over `pages` whose redirect runs again on every change of the sign-in state; disposed with its holder. */
+export function accountRouter(ref: Ref, pages: PageRegistry): Router {
   const refresh = new ListenableCounter();
   ref.onDispose(() => refresh.dispose());
   ref.listen(sessionProvider, () => refresh.increment());
   const container = ref.container;
-  const router = buildAppRouter({ pages: appPages, session: () => container.read(sessionProvider), refresh });
+  const router = buildAppRouter({ pages, session: () => container.read(sessionProvider), refresh });
   ref.onDispose(() => router.dispose());
   return router;
-});
+}
+
+/** The router of the signed-in (or signed-out) account: every reset replaces it with a new one at "/home". */
+export const routerProvider = holder((ref) => accountRouter(ref, appPages));
