@@ -225,6 +225,8 @@ export const appPages: PageRegistry = {
   FactsPage: lazyPage(() => import('./pages/facts_page').then((m) => m.FactsPage)),
   AiChatPage: lazyPage(() => import('./pages/ai_chat_page').then((m) => m.AiChatPage)),
   MelodyCalendarPage: lazyPage(() => import('./melody/melody_calendar_page').then((m) => m.MelodyCalendarPage)),
+  PlanPage: lazyPage(() => import('./therapist/plan/plan_page').then((m) => m.PlanPage)),
+  TagsPage: lazyPage(() => import('./therapist/plan/tags_page').then((m) => m.TagsPage)),
   ReviewPage: lazyPage(() => import('./therapist/review/review_page').then((m) => m.ReviewPage)),
   MelodyJudgePage: lazyPage(() => import('./therapist/judging/melody_judge_page').then((m) => m.MelodyJudgePage)),
   SongSingJudgePage: lazyPage(() =>
