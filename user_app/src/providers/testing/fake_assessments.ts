@@ -10,6 +10,7 @@ import {
 import {
   AssessmentDetail,
   AssessmentSummary,
+  BatchSaveResult,
   type JsonObject,
   OrganAssessment,
   Paged,
@@ -100,8 +101,8 @@ export class FakeAssessments {
   detail: (id: number) => AssessmentDetail | Promise<AssessmentDetail> = () => detailOf();
   scale: () => ScaleSection[] | Promise<ScaleSection[]> = () => demoScale;
   upload: (code: string, path: string) => string | Promise<string> = () => 'media/key-1';
-  save: (entries: readonly AnswerEntry[]) => unknown = () => ({});
-  scoreReply: (entries: readonly ScoreEntry[]) => unknown = () => ({});
+  save: (entries: readonly AnswerEntry[]) => unknown = () => BatchSaveResult.fromJson({});
+  scoreReply: (entries: readonly ScoreEntry[]) => unknown = () => BatchSaveResult.fromJson({});
   submitReply: () => unknown = () => ({});
   list: (filter: AssessmentFilter) => AssessmentSummary[] | Promise<AssessmentSummary[]> = () => [];
   organs: () => OrganAssessment[] | Promise<OrganAssessment[]> = () => [];
