@@ -250,9 +250,9 @@ describe('recorded answers', () => {
 
 describe('leaving and submitting', () => {
   it('an empty list says so, and 返回 closes with nothing saved', async () => {
-    const { tap, result } = renderAnswering({ questions: [] });
+    const { user, result } = renderAnswering({ questions: [] });
     expect(screen.getByText('没有待执行的题目')).toBeTruthy();
-    await userEvent.click(within(screen.getAllByRole('main').at(-1)!).getByRole('button', { name: '返回' }));
+    await user.click(within(screen.getAllByRole('main').at(-1)!).getByRole('button', { name: '返回' }));
     expect(result()).toBe(false);
   });
 
@@ -281,7 +281,7 @@ describe('leaving and submitting', () => {
   });
 
   it('submits on the last question only after 确定提交, and closes with true', async () => {
-    const { server, user, tap, result, sentLines } = renderAnswering({ questions: flat.slice(5) });
+    const { server, tap, result, sentLines } = renderAnswering({ questions: flat.slice(5) });
     await tap('完成执行并提交');
     await tap('再检查一下');
     expect(sentLines()).toEqual([]);
