@@ -3,6 +3,7 @@ import { cors } from 'hono/cors';
 import { ApiError, fail, ok } from './envelope.js';
 import type { Env } from './guard.js';
 import { absoluteMediaAddresses } from './media/addresses.js';
+import type { UploadBudgets } from './media/store.js';
 import { advancementRoutes } from './routes/advancement.js';
 import { aiChatRoutes } from './routes/ai_chat.js';
 import { assessmentRoutes } from './routes/assessments.js';
@@ -32,6 +33,13 @@ export interface ServerOptions {
   readonly now?: () => number;
   /** How long a session lives without a request; a week unless set. */
   readonly sessionIdleMs?: number;
+  /**
+   * The origin clients reach the stand-in at, which media addresses in replies start with; never taken from
+   * a request's Host header. "http://localhost" unless set (`startServer` sets the address it listens on).
+   */
+  readonly publicOrigin?: string | (() => string);
+  /** What uploads may hold; tests set small budgets to reach them. */
+  readonly uploadBudgets?: UploadBudgets;
 }
 
 export const API_BASE = '/api/v1';
@@ -44,7 +52,7 @@ export function createServer(options: ServerOptions = {}) {
   const log = options.log ?? ((line: string) => console.log(line));
   const seed = options.seed ?? loadSeed();
   const freshStore = () => {
-    const fresh = new Store(options.now, options.sessionIdleMs);
+    const fresh = new Store(options.now, options.sessionIdleMs, options.uploadBudgets);
     seedDemo(fresh, seed);
     return fresh;
   };
@@ -64,7 +72,8 @@ export function createServer(options: ServerOptions = {}) {
     }),
   );
 
-  app.use(`${API_BASE}/*`, absoluteMediaAddresses);
+  const origin = options.publicOrigin ?? 'http://localhost';
+  app.use(`${API_BASE}/*`, absoluteMediaAddresses(typeof origin === 'string' ? () => origin : origin));
 
   const api = new Hono<Env>();
   api.route('/auth', authRoutes(log));

@@ -15,7 +15,9 @@ export interface RunningServer {
 export function startServer(
   options: ServerOptions & { port?: number; host?: string; staticDir?: string } = {},
 ): Promise<RunningServer> {
-  const { app } = createServer(options);
+  let listening = '';
+  // Media addresses name the address this listens on unless the public origin is set.
+  const { app } = createServer({ ...options, publicOrigin: options.publicOrigin ?? (() => listening) });
   if (options.staticDir) {
     const root = options.staticDir;
     const assets = serveStatic({ root });
@@ -27,8 +29,9 @@ export function startServer(
   const host = options.host ?? '127.0.0.1';
   return new Promise((resolve) => {
     const server = serve({ fetch: app.fetch, port: options.port ?? 0, hostname: host }, (info: AddressInfo) => {
+      listening = `http://${host}:${info.port}`;
       resolve({
-        url: `http://${host}:${info.port}`,
+        url: listening,
         close: () => new Promise((done) => server.close(() => done())),
       });
     });

@@ -1,5 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import { MediaStore } from './media/store.js';
+import { ApiError } from './envelope.js';
+import { MediaStore, type UploadBudgets, type Uploader } from './media/store.js';
+import { localDate } from './rules_therapy.js';
 import { PatientSideState } from './state/patient_side.js';
 import { TherapyState } from './state/therapy.js';
 
@@ -58,9 +60,16 @@ export const LOGIN_LOCK_MS = 15 * 60_000;
 
 /** A session ends after this long without a request, unless the server is told otherwise. */
 export const SESSION_IDLE_MS = 7 * 24 * 3_600_000;
-/** Bounds of the session table: per account, and in all (the least recently used go first). */
+/**
+ * Sessions one account may hold (its least recently used go first). The table has no bound in all, so no
+ * account's sign-ins can end another account's sessions; the bounded number of accounts bounds it.
+ */
 export const MAX_SESSIONS_PER_ACCOUNT = 20;
-export const MAX_SESSIONS = 5_000;
+/** Patients a therapist may create in one day, and may have in their caseload. */
+export const MAX_PATIENTS_CREATED_PER_DAY = 20;
+export const MAX_CASELOAD = 100;
+/** Patient accounts the store holds in all, created by therapists or registered. */
+export const MAX_PATIENTS = 5_000;
 /** Above this many phones the per-phone counters drop what has run out. */
 const PRUNE_ABOVE = 1_000;
 
@@ -98,6 +107,8 @@ export class Store {
   private readonly smsSends = new Map<string, number[]>();
   private readonly loginFailures = new Map<string, { count: number; lockedUntil: number; lastAt: number }>();
   private nextPatientId = 1000;
+  /** Patients each therapist created on the day named. */
+  private readonly createdToday = new Map<number, { day: string; count: number }>();
   readonly clock: Clock;
   /**
    * True while `seedDemo` writes the demo history. Each area's seed writes its own side of that history in
@@ -105,15 +116,17 @@ export class Store {
    */
   seeding = false;
   /** Generated and uploaded media of this run. */
-  readonly media = new MediaStore();
+  readonly media: MediaStore;
   readonly therapy: TherapyState;
   readonly patientSide: PatientSideState;
 
   constructor(
     now: () => number = Date.now,
     private readonly sessionIdleMs = SESSION_IDLE_MS,
+    uploadBudgets?: UploadBudgets,
   ) {
     this.clock = new Clock(now);
+    this.media = new MediaStore(uploadBudgets);
     this.therapy = new TherapyState(this);
     this.patientSide = new PatientSideState(this);
   }
@@ -128,7 +141,30 @@ export class Store {
     return undefined;
   }
 
+  /**
+   * Refuses a new patient account when the store is full, or when the creating therapist has created enough
+   * today or has a full caseload; `therapistId` is null for a patient registering themselves.
+   */
+  checkRoomForPatient(therapistId: number | null): void {
+    if (this.patients.size >= MAX_PATIENTS) throw new ApiError(503, '服务器的账号数量已达上限，暂时不能新建账号');
+    if (therapistId === null) return;
+    if (this.createdOn(therapistId, localDate(this.now())) >= MAX_PATIENTS_CREATED_PER_DAY)
+      throw new ApiError(429, `每天最多新建 ${MAX_PATIENTS_CREATED_PER_DAY} 位患者，请明天再建档`);
+    if (this.therapy.caseload(therapistId).length >= MAX_CASELOAD)
+      throw new ApiError(429, `名下患者已达 ${MAX_CASELOAD} 位上限，不能再建档`);
+  }
+
+  private createdOn(therapistId: number, day: string): number {
+    const entry = this.createdToday.get(therapistId);
+    return entry?.day === day ? entry.count : 0;
+  }
+
+  /** Adds a patient account; the caller has checked there is room for it. */
   addPatient(fields: { phone: string; name: string; password: string; therapistId: number | null }): Patient {
+    if (fields.therapistId !== null) {
+      const day = localDate(this.now());
+      this.createdToday.set(fields.therapistId, { day, count: this.createdOn(fields.therapistId, day) + 1 });
+    }
     const id = this.nextPatientId++;
     const patient: Patient = {
       ...fields,
@@ -157,12 +193,21 @@ export class Store {
     // The table is kept in order of last use, so the first entries are the least recently used.
     for (const old of own.slice(0, Math.max(0, own.length - MAX_SESSIONS_PER_ACCOUNT + 1)))
       this.sessions.delete(old.token);
-    for (const token of this.sessions.keys()) {
-      if (this.sessions.size < MAX_SESSIONS) break;
-      this.sessions.delete(token);
-    }
     this.sessions.set(session.token, session);
     return session;
+  }
+
+  /**
+   * Whose budgets an upload of the session counts against: the account's, and its caseload's (a therapist
+   * shares theirs with their patients; patients without a therapist share one).
+   */
+  uploaderOf(session: Session): Uploader {
+    const therapistId =
+      session.actor === 'therapist' ? session.accountId : this.patients.get(session.accountId)?.therapistId;
+    return {
+      account: `${session.actor}:${session.accountId}`,
+      caseload: therapistId == null ? 'no therapist' : `therapist:${therapistId}`,
+    };
   }
 
   /** The live session of a token; using it keeps it alive. */

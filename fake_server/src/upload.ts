@@ -1,7 +1,9 @@
 import type { Context } from 'hono';
 import { z } from 'zod';
 import { ApiError, badRequest } from './envelope.js';
+import type { Env } from './guard.js';
 import { LOOKS_LIKE } from './media/formats.js';
+import type { UploadKind } from './media/store.js';
 import { readBytes } from './validate.js';
 
 /** Largest training or voice recording accepted. */
@@ -92,6 +94,13 @@ export interface UploadForm {
 export async function readAudioForm(c: Context, part = 'audio'): Promise<UploadForm> {
   const upload = await readUpload(c, part, WAV_TYPES, MAX_AUDIO_BYTES, RECORDING_WORDS);
   return { fields: new Map(Object.entries(upload.fields)), audio: upload.body };
+}
+
+/** Stores a patient's WAV recording as an upload of its kind, charged to the signed-in account; gives its key. */
+export function storeRecording(c: Context<Env>, kind: UploadKind, folder: string, audio: Uint8Array): string {
+  const { store, session } = c.var;
+  const file = { folder, contentType: 'audio/wav', body: audio, extension: 'wav' };
+  return store.media.putUpload(kind, store.uploaderOf(session), file);
 }
 
 /** A whole number form field within bounds; anything else is a 400 naming the field. */

@@ -74,11 +74,14 @@ export function intParam(c: Context, name: string): number {
 
 export const phoneSchema = z.string().regex(/^1\d{10}$/, '手机号格式不正确');
 
-const ANY_CONTROL = /\p{Cc}/u;
+// Besides control characters, a single line refuses what is invisible on screen yet changes what is shown:
+// format characters (bidi overrides, zero-width spaces and joiners, the byte-order mark), line and paragraph
+// separators, and lone surrogates. A name made with them could pass for someone else's in a list.
+const NOT_SINGLE_LINE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Cs}]/u;
 const CONTROL_BUT_LINE_BREAKS = /(?![\t\n\r])\p{Cc}/u;
 
-/** A single-line text: no control characters at all (NUL, line breaks, escapes). */
-export const line = <S extends z.ZodString>(schema: S) => schema.refine((v) => !ANY_CONTROL.test(v));
+/** A single-line text: no control characters at all (NUL, line breaks, escapes) and nothing invisible. */
+export const line = <S extends z.ZodString>(schema: S) => schema.refine((v) => !NOT_SINGLE_LINE.test(v));
 
 /** A text of several lines: tabs and line breaks, but no other control characters. */
 export const lines = <S extends z.ZodString>(schema: S) => schema.refine((v) => !CONTROL_BUT_LINE_BREAKS.test(v));

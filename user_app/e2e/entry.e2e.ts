@@ -74,6 +74,26 @@ test('a refused password is told and the user stays on the sign-in page', async 
   await expect(page.getByRole('button', { name: '登 录' })).toBeEnabled();
 });
 
+test('a held SMS-code request times out after 30 s without its body leaving', async ({ page }) => {
+  await page.clock.install();
+  await openSignIn(page);
+  await page.getByRole('button', { name: '验证码登录' }).click();
+  await field(page, '请输入手机号').fill(PATIENT.phone);
+  // Held before it reaches the network, as by a server that takes no connection: no upload progress at all.
+  let isHeld = false;
+  await page.route('**/api/v1/auth/sms-code', () => {
+    isHeld = true;
+  });
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  // Sent, so its timers run from here.
+  await expect.poll(() => isHeld).toBe(true);
+  await page.clock.runFor(29_000);
+  await expect(page.getByText('网络超时，请稍后重试')).toHaveCount(0);
+  await page.clock.runFor(1_500);
+  await expect(page.getByRole('status')).toHaveText('网络超时，请稍后重试');
+  await expect(page.getByRole('button', { name: '获取验证码' })).toBeEnabled();
+});
+
 test('the SMS-code button counts down after a code was sent', async ({ page, standIn }) => {
   await openSignIn(page);
   await page.getByRole('button', { name: '验证码登录' }).click();

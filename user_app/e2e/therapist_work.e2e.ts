@@ -13,6 +13,11 @@ import {
 } from './signed_in';
 
 const tab = (page: Page, label: string) => page.getByRole('navigation').getByRole('button', { name: label });
+const workbenchLines = [
+  'GET /therapists/me',
+  'GET /therapists/patients?page=1&pageSize=5',
+  'GET /therapists/workbench',
+];
 /** The writes among the requests, with their bodies. */
 const posts = (requests: Request[]) =>
   requests
@@ -80,23 +85,22 @@ test.describe('the workbench as 李医生', () => {
     await expect(page.getByRole('heading', { name: '李医生 · 主治医师' })).toBeVisible();
     const requests = recordApiRequests(page);
     await page.getByRole('button', { name: /^\d+\s?待审核$/ }).click();
-    await expect.poll(() => currentHref(page)).toBe('/review');
-    await popPage(page);
+    await expect(page.getByRole('heading', { name: '审核中心' })).toBeVisible();
+    await expect(page.getByText('条任务待处理')).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
     await patientCard(page, '张伟').click();
     await expect.poll(() => currentHref(page)).toBe('/patient/101');
     await popPage(page);
     await expect(page.getByRole('heading', { name: '李医生 · 主治医师' })).toBeVisible();
-    // The record asks for its own data; the workbench asks for nothing again.
-    expect(requests.map(requestLine).filter((line) => !line.startsWith('GET /therapists/patients/101'))).toEqual([]);
+    // The centre and the record ask for their own data; the workbench asks for nothing again.
+    expect(requests.map(requestLine).filter((line) => workbenchLines.includes(line))).toEqual([]);
     requests.length = 0;
 
     // Tapping the card scrolled it into view; a pull starts from the top.
     const area = page.locator('[data-pull-refresh]').first();
     await area.evaluate((element) => element.scrollTo(0, 0));
     await pullDown(page, area);
-    await expect
-      .poll(() => requests.map(requestLine).sort())
-      .toEqual(['GET /therapists/me', 'GET /therapists/patients?page=1&pageSize=5', 'GET /therapists/workbench']);
+    await expect.poll(() => requests.map(requestLine).sort()).toEqual(workbenchLines);
   });
 });
 

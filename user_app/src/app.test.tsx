@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { TempFileRegistry } from 'kelan_shared/services';
-import { HolderContainer, HolderScope, overrideHolder } from 'kelan_shared/state';
+import { futureHolder, HolderContainer, HolderScope, overrideHolder, useWatch } from 'kelan_shared/state';
 import { MemoryKeyValueStore } from 'kelan_shared/testing';
 import { KelanColors, KelanGradients, KelanShadows, linearGradientCss, shadowCss } from 'kelan_shared/tokens';
 import { KlSnackBarHost } from 'kelan_shared/widgets';
@@ -9,7 +9,7 @@ import html from '../index.html?raw';
 import { KelanUserApp } from './app';
 import { preferencesStoreProvider, tempFilesProvider, tokenStoreProvider } from './providers/device';
 import { SessionResetObserver, sessionProvider } from './providers/session';
-import { routerProvider } from './router';
+import { accountRouter, type PageRegistry, routerProvider } from './router';
 
 /** A token store whose first read waits until the test lets it answer. */
 class SlowTokenStore extends MemoryKeyValueStore {
@@ -26,7 +26,7 @@ class SlowTokenStore extends MemoryKeyValueStore {
   release = () => act(async () => this.answer());
 }
 
-function showApp(token?: string) {
+function showApp(token?: string, pages?: PageRegistry) {
   const tokens = new SlowTokenStore();
   if (token !== undefined) tokens.entries.set('kelan_token', token);
   const container = new HolderContainer({
@@ -35,6 +35,7 @@ function showApp(token?: string) {
       overrideHolder(tokenStoreProvider, () => tokens),
       overrideHolder(preferencesStoreProvider, () => new MemoryKeyValueStore()),
       overrideHolder(tempFilesProvider, () => new TempFileRegistry({ create: () => 'blob:x', revoke: () => {} })),
+      ...(pages ? [overrideHolder(routerProvider, (ref) => accountRouter(ref, pages))] : []),
     ],
   });
   render(
@@ -85,6 +86,47 @@ describe('the root application', () => {
     expect(splash()).toBeNull();
     expect(screen.queryByRole('button', { name: '工作台' })).toBeNull();
     expect(container.read(routerProvider).location.path).toBe('/login');
+  });
+});
+
+// A home page watching a kept and an auto-disposed holder whose loads fail, so that retries are pending.
+const loads = { kept: 0, auto: 0 };
+const failingLoad = (name: keyof typeof loads) => async () => {
+  loads[name] += 1;
+  throw new Error('offline');
+};
+const keptHolder = futureHolder(failingLoad('kept'));
+const autoHolder = futureHolder(failingLoad('auto'), { lifetime: 'autoDispose' });
+
+function AccountHomePage() {
+  useWatch(keptHolder);
+  useWatch(autoHolder);
+  return <h1>account page</h1>;
+}
+
+const StubSignInPage = () => <h1>sign-in page</h1>;
+const accountPages: PageRegistry = { HomePage: AccountHomePage, LoginPage: StubSignInPage };
+
+describe('a sign-out while a page of the account is open', () => {
+  const wait = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+
+  it.each([
+    ['the user signs out', (container: HolderContainer) => container.notifier(sessionProvider).signOut()],
+    [
+      'the server refuses the token',
+      (container: HolderContainer) => container.notifier(sessionProvider).markSignedOut(),
+    ],
+  ])('loads nothing of the old account again, nor retries it, when %s', async (_case, signOut) => {
+    Object.assign(loads, { kept: 0, auto: 0 });
+    const { container, tokens } = showApp('t1', accountPages);
+    await tokens.release();
+    expect(await screen.findByRole('heading', { name: 'account page' })).toBeVisible();
+    expect(loads).toEqual({ kept: 1, auto: 1 });
+    await act(() => signOut(container));
+    expect(await screen.findByRole('heading', { name: 'sign-in page' })).toBeVisible();
+    // Past the first two retry delays (200 and 400 ms) of the failed loads.
+    await wait(700);
+    expect(loads).toEqual({ kept: 1, auto: 1 });
   });
 });
 

@@ -10,7 +10,10 @@ import { routerProvider } from './router';
 /** The root: the splash until the sign-in state is known, then the router's pages. */
 export function KelanUserApp() {
   const session = useWatch(sessionProvider);
-  return <div className={styles.app}>{session.signedIn === null ? <_SplashPage /> : <RouterApp />}</div>;
+  // Keyed by the account, so that the first render after a change of account takes the old account's pages away,
+  // before anything they watch is rebuilt by the reset and asks the server again.
+  const account = `${session.signedIn}:${session.actor}`;
+  return <div className={styles.app}>{session.signedIn === null ? <_SplashPage /> : <RouterApp key={account} />}</div>;
 }
 
 // Watching the router holder puts the new router that every reset builds on screen at once. Kept apart from

@@ -7,7 +7,7 @@ import {
   type RouteParams,
   Router,
 } from 'kelan_shared/navigation';
-import { holder } from 'kelan_shared/state';
+import { holder, type Ref } from 'kelan_shared/state';
 import { KlCenteredSpinner } from 'kelan_shared/widgets';
 import { type ComponentType, type ReactElement, Suspense, useEffect, useState } from 'react';
 import { LoginPage } from './pages/login_page';
@@ -223,6 +223,7 @@ export const appPages: PageRegistry = {
   FactsPage: lazyPage(() => import('./pages/facts_page').then((m) => m.FactsPage)),
   AiChatPage: lazyPage(() => import('./pages/ai_chat_page').then((m) => m.AiChatPage)),
   MelodyCalendarPage: lazyPage(() => import('./melody/melody_calendar_page').then((m) => m.MelodyCalendarPage)),
+  ReviewPage: lazyPage(() => import('./therapist/review/review_page').then((m) => m.ReviewPage)),
   WabExecPage: lazyPage(() => import('./therapist/execution/wab_exec_page').then((m) => m.WabExecPage)),
   CfcpExecPage: lazyPage(() => import('./therapist/execution/cfcp_exec_page').then((m) => m.CfcpExecPage)),
 };
@@ -313,13 +314,16 @@ function leaveApp(): void {
     .catch(() => {});
 }
 
-/** The router of the signed-in (or signed-out) account: every reset replaces it with a new one at "/home". */
-export const routerProvider = holder((ref) => {
+/** A router over `pages` whose redirect runs again on every change of the sign-in state; disposed with its holder. */
+export function accountRouter(ref: Ref, pages: PageRegistry): Router {
   const refresh = new ListenableCounter();
   ref.onDispose(() => refresh.dispose());
   ref.listen(sessionProvider, () => refresh.increment());
   const container = ref.container;
-  const router = buildAppRouter({ pages: appPages, session: () => container.read(sessionProvider), refresh });
+  const router = buildAppRouter({ pages, session: () => container.read(sessionProvider), refresh });
   ref.onDispose(() => router.dispose());
   return router;
-});
+}
+
+/** The router of the signed-in (or signed-out) account: every reset replaces it with a new one at "/home". */
+export const routerProvider = holder((ref) => accountRouter(ref, appPages));

@@ -20,23 +20,50 @@ export function keepsRelativeMedia(method: string, path: string): boolean {
   return RELATIVE_MEDIA_ROUTES.some(([m, pattern]) => m === method && pattern.test(path));
 }
 
-function absolutise(value: unknown, origin: string): unknown {
+/**
+ * The reply fields that carry media addresses. Only these are made absolute: any other text, such as a chat
+ * message or a name that happens to read "/api/media/…", goes back as it was sent.
+ */
+const MEDIA_FIELDS: ReadonlySet<string> = new Set([
+  'audioUrl',
+  'audioUrls',
+  'coverUrl',
+  'demoAudioUrl',
+  'demoUrl',
+  'hintAudioUrl',
+  'imageUrls',
+  'instructionAudioUrl',
+  'mediaUrl',
+  'videoUrls',
+]);
+
+const absolute = (value: unknown, origin: string): unknown => {
   if (typeof value === 'string') return value.startsWith(MEDIA_PREFIX) ? origin + value : value;
+  return Array.isArray(value) ? value.map((item) => absolute(item, origin)) : value;
+};
+
+function absolutise(value: unknown, origin: string): unknown {
   if (Array.isArray(value)) return value.map((item) => absolutise(item, origin));
   if (value !== null && typeof value === 'object') {
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, absolutise(v, origin)]));
+    return Object.fromEntries(
+      Object.entries(value).map(([k, v]) => [k, MEDIA_FIELDS.has(k) ? absolute(v, origin) : absolutise(v, origin)]),
+    );
   }
   return value;
 }
 
-/** Turns "/api/media/…" paths of JSON replies into full addresses on this server's origin. */
-export const absoluteMediaAddresses: MiddlewareHandler<Env> = async (c, next) => {
-  await next();
-  if (keepsRelativeMedia(c.req.method, c.req.path)) return;
-  if (!c.res.headers.get('Content-Type')?.startsWith('application/json')) return;
-  const body = await c.res.clone().json();
-  const origin = new URL(c.req.url).origin;
-  const headers = new Headers(c.res.headers);
-  headers.delete('Content-Length');
-  c.res = new Response(JSON.stringify(absolutise(body, origin)), { status: c.res.status, headers });
-};
+/**
+ * Turns the "/api/media/…" paths of JSON replies into full addresses on the stand-in's public origin, which
+ * is a setting: a request's Host header could name any site.
+ */
+export function absoluteMediaAddresses(origin: () => string): MiddlewareHandler<Env> {
+  return async (c, next) => {
+    await next();
+    if (keepsRelativeMedia(c.req.method, c.req.path)) return;
+    if (!c.res.headers.get('Content-Type')?.startsWith('application/json')) return;
+    const body = await c.res.clone().json();
+    const headers = new Headers(c.res.headers);
+    headers.delete('Content-Length');
+    c.res = new Response(JSON.stringify(absolutise(body, origin())), { status: c.res.status, headers });
+  };
+}

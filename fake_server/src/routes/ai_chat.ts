@@ -7,10 +7,34 @@ import { MEDIA_PREFIX } from '../media/store.js';
 import { aiMessageReply } from '../records/patient.js';
 import { companionReply, VOICE_REPLY, voiceFeedback } from '../rules_patient.js';
 import type { AiMessage, AiSession, PatientSideState } from '../state/patient_side.js';
-import { readAudioForm } from '../upload.js';
+import type { Store } from '../store.js';
+import { readAudioForm, storeRecording } from '../upload.js';
 import { lines, readBody } from '../validate.js';
 
 const textBody = z.object({ content: lines(z.string().max(2000)).nullable() });
+
+/**
+ * Companion conversations a patient keeps, and messages a conversation keeps. Nothing reads a conversation
+ * back after its replies, so beyond these the oldest go, with their recordings.
+ */
+export const MAX_AI_SESSIONS_PER_PATIENT = 20;
+export const MAX_AI_MESSAGES_PER_SESSION = 200;
+
+function releaseAudio(store: Store, messages: readonly AiMessage[]): void {
+  for (const m of messages)
+    if (m.role === 'user' && m.audioUrl?.startsWith(MEDIA_PREFIX))
+      store.media.release(m.audioUrl.slice(MEDIA_PREFIX.length));
+}
+
+/** Drops the patient's oldest conversations beyond the bound, before a new one is added. */
+function makeRoomForSession(store: Store, patientId: number): void {
+  const sessions = store.patientSide.aiSessions;
+  const own = [...sessions.values()].filter((s) => s.patientId === patientId);
+  for (const old of own.slice(0, Math.max(0, own.length - MAX_AI_SESSIONS_PER_PATIENT + 1))) {
+    releaseAudio(store, old.messages);
+    sessions.delete(old.id);
+  }
+}
 
 function message(state: PatientSideState, fields: Omit<AiMessage, 'id' | 'createdAt'>): AiMessage {
   return { id: state.nextId(), createdAt: state.stamp(), ...fields };
@@ -46,6 +70,7 @@ export function aiChatRoutes() {
       `${patient.name || '您'}您好，我是阿朵！今天想聊点什么？按住麦克风和我说说话吧。`,
     );
     session.messages.push(greeting);
+    makeRoomForSession(c.var.store, patient.id);
     state.aiSessions.set(session.id, session);
     return ok(c, { sessionId: session.id, message: aiMessageReply(session.id, greeting) });
   });
@@ -59,7 +84,7 @@ export function aiChatRoutes() {
     let added: AiMessage[];
     if (isForm) {
       const form = await readAudioForm(c);
-      const key = c.var.store.media.putUpload(`ai/${patient.id}`, 'audio/wav', form.audio, 'wav', c.var.session);
+      const key = storeRecording(c, 'companion', `ai/${patient.id}`, form.audio);
       const feedback = voiceFeedback(wavSeconds(form.audio));
       added = [
         message(state, {
@@ -81,6 +106,8 @@ export function aiChatRoutes() {
       ];
     }
     session.messages.push(...added);
+    const dropped = session.messages.splice(0, Math.max(0, session.messages.length - MAX_AI_MESSAGES_PER_SESSION));
+    releaseAudio(c.var.store, dropped);
     return ok(c, { messages: added.map((m) => aiMessageReply(session.id, m)), degraded: false });
   });
 

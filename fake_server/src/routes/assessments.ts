@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { badRequest, forbidden, ok } from '../envelope.js';
+import { ApiError, badRequest, forbidden, ok } from '../envelope.js';
 import { authedRoutes, patientFor, requireTherapist } from '../guard.js';
 import { answerRowsJson, assessmentDetailJson, assessmentSummaryJson } from '../records/therapy.js';
 import { MEDIA_TYPES } from '../rules_therapy.js';
@@ -45,6 +45,9 @@ const scoresBody = z
   .min(1)
   .max(200);
 
+/** Assessments one patient's record may hold, self and on-site together. */
+export const MAX_ASSESSMENTS_PER_PATIENT = 100;
+
 const STATUSES = ['created', 'in_progress', 'submitted', 'scoring', 'reviewed'] as const;
 
 const batchJson = (r: { saved: number; triggered: unknown[]; autoScores: unknown[] }) => r;
@@ -59,6 +62,9 @@ export function assessmentRoutes() {
     if (session.actor === 'therapist' && mode !== 'therapist') throw badRequest('治疗师发起的评估须为现场执行');
     if (session.actor === 'therapist' && userId === undefined) throw badRequest('缺少字段 userId');
     const patient = patientFor(c, userId ?? session.accountId);
+    const held = [...store.therapy.assessments.values()].filter((a) => a.userId === patient.id).length;
+    if (held >= MAX_ASSESSMENTS_PER_PATIENT)
+      throw new ApiError(429, `该患者的评估已达 ${MAX_ASSESSMENTS_PER_PATIENT} 份上限，不能再新建`);
     return ok(c, assessmentSummaryJson(createAssessment(store.therapy, patient, type, mode)));
   });
 
@@ -106,13 +112,8 @@ export function assessmentRoutes() {
     const allowed = MEDIA_TYPES[question.type];
     if (!allowed) throw badRequest('该题无需上传媒体');
     const upload = await readFileUpload(c, 'file', allowed, MAX_MEDIA_BYTES);
-    const key = c.var.store.media.putUpload(
-      'answers',
-      upload.contentType,
-      upload.body,
-      upload.extension,
-      c.var.session,
-    );
+    const { store } = c.var;
+    const key = store.media.putUpload('answers', store.uploaderOf(c.var.session), { folder: 'answers', ...upload });
     attachMedia(c.var.store.therapy, assessment, questionCode, key);
     return ok(c, { key });
   });

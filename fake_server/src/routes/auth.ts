@@ -77,6 +77,7 @@ export function authRoutes(log: (line: string) => void) {
     const { phone, code, password, name } = await readBody(c, registerBody);
     const store = c.var.store;
     if (store.findAccountByPhone(phone)) throw badRequest('该手机号已注册');
+    store.checkRoomForPatient(null);
     checkCode(store, phone, 'register', code);
     const patient = store.addPatient({ phone, name: name.trim(), password, therapistId: null });
     return ok(c, signIn(store, patient));

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { badRequest, ok } from '../envelope.js';
+import { ApiError, badRequest, ok } from '../envelope.js';
 import { authedRoutes, patientFor, requireTherapist } from '../guard.js';
 import { MEDIA_PREFIX } from '../media/store.js';
 import { chatJson } from '../records/therapy.js';
@@ -10,6 +10,9 @@ import { paged, readFileUpload } from './therapy_http.js';
 const MAX_VOICE_BYTES = 5 * 1_048_576;
 const VOICE_TYPES = { 'audio/wav': 'wav', 'audio/x-wav': 'wav', 'audio/wave': 'wav' };
 const textBody = z.object({ msgType: z.literal('text'), content: lines(z.string().trim().min(1).max(2000)) });
+
+/** Messages one therapist may send in all; each also becomes a notification of the patient. */
+export const MAX_CHAT_MESSAGES_PER_THERAPIST = 5_000;
 
 /** The chat between a therapist and one patient of their caseload; the path names the patient. */
 export function chatRoutes() {
@@ -29,6 +32,9 @@ export function chatRoutes() {
   routes.post('/:userId/messages', async (c) => {
     const patient = patientFor(c, intParam(c, 'userId'));
     const t = c.var.store.therapy;
+    const sent = t.chat.filter((m) => m.sender === 'therapist' && m.therapistId === c.var.session.accountId).length;
+    if (sent >= MAX_CHAT_MESSAGES_PER_THERAPIST)
+      throw new ApiError(429, `已发送 ${MAX_CHAT_MESSAGES_PER_THERAPIST} 条消息，达到上限，暂时不能再发送`);
     const base = {
       id: t.nextId(),
       userId: patient.id,
@@ -42,7 +48,8 @@ export function chatRoutes() {
       const durationSec = Number(upload.fields.durationSec);
       if (!Number.isInteger(durationSec) || durationSec < 1 || durationSec > 600)
         throw badRequest('字段 durationSec 不合法');
-      const key = c.var.store.media.putUpload('chat', upload.contentType, upload.body, upload.extension, c.var.session);
+      const { store } = c.var;
+      const key = store.media.putUpload('chat', store.uploaderOf(c.var.session), { folder: 'chat', ...upload });
       const audioUrl = MEDIA_PREFIX + key;
       message = {
         ...base,

@@ -231,18 +231,18 @@ describe('stored recordings', () => {
   });
 
   it('caps what one account keeps, and a freed upload makes room again', () => {
-    const media = new MediaStore(1000);
-    const zhang = { actor: 'user', accountId: 101 };
-    const first = media.putUpload('melody', 'audio/wav', new Uint8Array(600), 'wav', zhang);
-    expect(() => media.putUpload('melody', 'audio/wav', new Uint8Array(600), 'wav', zhang)).toThrow(
-      '上传的文件已达存储上限，暂时不能再上传',
+    const budget = { account: 1000, caseload: 10_000, store: 10_000 };
+    const media = new MediaStore({ training: budget, answers: budget, chat: budget, companion: budget });
+    const zhang = { account: 'user:101', caseload: 'therapist:201' };
+    const file = { folder: 'melody', contentType: 'audio/wav', body: new Uint8Array(600), extension: 'wav' };
+    const first = media.putUpload('training', zhang, file);
+    expect(() => media.putUpload('training', zhang, file)).toThrow('上传的文件已达存储上限，暂时不能再上传');
+    expect(media.putUpload('training', { account: 'user:102', caseload: 'therapist:201' }, file)).toMatch(
+      /^melody\/[0-9a-f]{24}\.wav$/,
     );
-    expect(
-      media.putUpload('melody', 'audio/wav', new Uint8Array(600), 'wav', { actor: 'user', accountId: 102 }),
-    ).toMatch(/^melody\/[0-9a-f]{24}\.wav$/);
     media.release(first);
     expect(media.has(first)).toBe(false);
-    expect(() => media.putUpload('melody', 'audio/wav', new Uint8Array(600), 'wav', zhang)).not.toThrow();
+    expect(() => media.putUpload('training', zhang, file)).not.toThrow();
   });
 });
 

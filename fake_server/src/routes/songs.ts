@@ -4,7 +4,7 @@ import { notFound, ok } from '../envelope.js';
 import { authedRoutes, currentPatient, type Env } from '../guard.js';
 import { recommendedReply, singSetReply } from '../records/patient.js';
 import { addSongRecord, checkSongUpload, finishSongSession, openSongSession, singable } from '../state/song_sing.js';
-import { intField, intQuery, readAudioForm } from '../upload.js';
+import { intField, intQuery, readAudioForm, storeRecording } from '../upload.js';
 import { intParam, readBody } from '../validate.js';
 
 const openBody = z.object({ songId: z.number().int().positive(), level: z.number().int().min(1).max(10) });
@@ -41,7 +41,7 @@ export function songRoutes() {
     const segmentId = intField(form, 'segmentId', 1, Number.MAX_SAFE_INTEGER);
     const durationMs = intField(form, 'durationMs', 0, 600_000);
     checkSongUpload(session, segmentId);
-    const key = c.var.store.media.putUpload(`songs/${session.userId}`, 'audio/wav', form.audio, 'wav', c.var.session);
+    const key = storeRecording(c, 'training', `songs/${session.userId}`, form.audio);
     return ok(c, { recordId: addSongRecord(c.var.store.patientSide, session, segmentId, durationMs, key) });
   });
 

@@ -130,6 +130,7 @@ export function therapistRoutes() {
     const { phone, name, gender, birthYear } = await readBody(c, patientBody);
     const { store, session } = c.var;
     if (store.findAccountByPhone(phone)) throw badRequest('该手机号已注册');
+    store.checkRoomForPatient(session.accountId);
     // The first password is the last six digits of the phone, as the creation form tells the therapist.
     const patient = store.addPatient({ phone, name, password: phone.slice(-6), therapistId: session.accountId });
     patient.gender = gender;

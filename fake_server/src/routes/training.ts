@@ -5,7 +5,7 @@ import { authedRoutes, currentPatient, type Env } from '../guard.js';
 import { calendarReply, melodyTodayReply, trainingToday } from '../records/patient.js';
 import { MONTH_PATTERN, TIME_PATTERN } from '../rules_patient.js';
 import { addStepRecord, checkStepUpload, finishMelodySession, openMelodySession } from '../state/melody.js';
-import { intField, readAudioForm, tapsField } from '../upload.js';
+import { intField, readAudioForm, storeRecording, tapsField } from '../upload.js';
 import { intParam, line, readBody } from '../validate.js';
 
 const emptyBody = z.object({});
@@ -51,7 +51,7 @@ export function trainingRoutes() {
       taps: tapsField(form),
     };
     checkStepUpload(session, upload);
-    const key = c.var.store.media.putUpload(`melody/${session.userId}`, 'audio/wav', form.audio, 'wav', c.var.session);
+    const key = storeRecording(c, 'training', `melody/${session.userId}`, form.audio);
     return ok(c, { stepRecordId: addStepRecord(c.var.store.patientSide, session, upload, key) });
   });
 

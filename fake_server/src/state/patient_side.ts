@@ -67,6 +67,20 @@ export interface AiSession {
   replies: number;
 }
 
+/** Notifications a patient keeps; beyond this the oldest go, as the list shows the newest first. */
+export const MAX_NOTICES_PER_PATIENT = 200;
+
+/** Drops a patient's earliest entries of a list kept in the order they were added, down to `max`. */
+export function keepNewest<T extends { readonly patientId: number }>(list: T[], patientId: number, max: number): void {
+  let over = list.reduce((n, item) => n + (item.patientId === patientId ? 1 : 0), 0) - max;
+  for (let i = 0; over > 0 && i < list.length; ) {
+    if (list[i]?.patientId === patientId) {
+      list.splice(i, 1);
+      over -= 1;
+    } else i += 1;
+  }
+}
+
 /** The patient areas' data of one server run. */
 export class PatientSideState {
   readonly extras = new Map<number, PatientExtras>();
@@ -201,6 +215,7 @@ export class PatientSideState {
       isRead: false,
       createdAt: notice.createdAt ?? this.stamp(),
     });
+    keepNewest(this.notices, notice.patientId, MAX_NOTICES_PER_PATIENT);
   }
 
   noticesOf(patientId: number): Notice[] {

@@ -12,6 +12,7 @@ import type {
 } from '../therapy_model.js';
 import { recordJudgedScore } from './advancement.js';
 import { organOutcome } from './organ.js';
+import { keepNewest, MAX_NOTICES_PER_PATIENT } from './patient_side.js';
 
 /** A notice for the patient's notification list. */
 export interface PatientNotice {
@@ -45,9 +46,9 @@ export class TherapyState {
   /** Uploaded answer media by key, with the answer they belong to. */
   readonly answerUploads = new Map<string, { readonly assessmentId: number; readonly questionCode: string }>();
   /**
-   * Every notice these areas raised for a patient ("therapist_message", "assessment_reviewed",
-   * "advancement_approved", "advancement_deferred", "training_reminder", "plan_active"); each also
-   * reaches the patient's notification list.
+   * The notices these areas raised for a patient ("therapist_message", "assessment_reviewed",
+   * "advancement_approved", "advancement_deferred", "training_reminder", "plan_active"), the newest as many
+   * as a notification list keeps; each also reaches the patient's notification list.
    */
   readonly outbox: PatientNotice[] = [];
   private lastId = 1000;
@@ -78,6 +79,7 @@ export class TherapyState {
   notify(patientId: number, type: string, title: string, content: string): void {
     const notice = { patientId, type, title, content, createdAt: this.timestamp() };
     this.outbox.push(notice);
+    keepNewest(this.outbox, patientId, MAX_NOTICES_PER_PATIENT);
     if (!this.store.seeding) this.store.patientSide.notify({ ...notice, type: NOTICE_TYPES[type] ?? type });
   }
 

@@ -1,5 +1,5 @@
 import type { Hono } from 'hono';
-import { createServer } from '../app.js';
+import { createServer, type ServerOptions } from '../app.js';
 import { toneWav } from '../media/wav.js';
 import type { Store } from '../store.js';
 
@@ -73,8 +73,11 @@ export interface FilePart {
 }
 
 /** A fresh seeded server with everything the route tests need; its clock is fixed unless one is given. */
-export function testServer(now: number | (() => number) = NOW) {
-  const server = createServer({ log: () => {}, now: typeof now === 'number' ? () => now : now });
+export function testServer(
+  now: number | (() => number) = NOW,
+  options: Pick<ServerOptions, 'publicOrigin' | 'uploadBudgets'> = {},
+) {
+  const server = createServer({ ...options, log: () => {}, now: typeof now === 'number' ? () => now : now });
   const { store } = server;
   const call = clientOf(server.app);
   const sessionOf = (phone: string) => {

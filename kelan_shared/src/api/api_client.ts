@@ -22,6 +22,8 @@ export interface ApiClientOptions {
   readonly readFile: (path: string) => Promise<Blob>;
   /** Replaces the HTTP engine (tests); the receive time-out is then the replacement's own to apply. */
   readonly adapter?: AxiosAdapter;
+  /** Replaces the 30 s a request body may go out without progress (tests). */
+  readonly stallTimeoutMs?: number;
 }
 
 export interface UploadOptions {
@@ -35,7 +37,7 @@ export interface UploadOptions {
 
 // Browsers expose neither TCP connect completion nor a connect timer, so the 10 s connect time-out cannot be a
 // timer of its own: a connection the browser gives up on arrives as a network error. A request without a body
-// starts its receive timer at once, so that timer also catches a connection that hangs.
+// starts its receive timer at once, and one with a body its stall timer, so a connection that hangs is caught.
 /** The receive time-out of every request that sets none of its own. */
 export const RECEIVE_TIMEOUT_MS = 30_000;
 
@@ -91,6 +93,7 @@ export class ApiClient {
   private readonly _onUnauthorized: () => void;
   private _tokenSteps: Promise<unknown> = Promise.resolve();
   private readonly _readFile: (path: string) => Promise<Blob>;
+  private readonly _stallTimeoutMs: number;
 
   constructor(options: ApiClientOptions) {
     this.baseUrl = options.baseUrl;
@@ -99,6 +102,7 @@ export class ApiClient {
     this._onUnauthorized = options.onUnauthorized;
     this._readFile = options.readFile;
     this._adapter = options.adapter;
+    this._stallTimeoutMs = options.stallTimeoutMs ?? RECEIVE_TIMEOUT_MS;
   }
 
   get(path: string, query?: Query): Promise<JsonValue> {
@@ -182,6 +186,7 @@ export class ApiClient {
           timeoutMs: RECEIVE_TIMEOUT_MS,
           adapter: this._adapter,
           token: () => this._tokenStore.get(storedKeys.token),
+          stallTimeoutMs: this._stallTimeoutMs,
         }),
       (error: unknown) => {
         // A script that could not be fetched is a connection that failed; the next request tries again.

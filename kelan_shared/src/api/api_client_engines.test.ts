@@ -15,6 +15,11 @@ import { type CallOutcome, type ClientCall, callClient } from './testing/client_
 const LARGE_UPLOAD_BYTES = 32 * 1024 * 1024;
 const RECEIVE_TIMEOUT_MS = 400;
 const SLOW_MS = 1_200;
+const STALL_TIMEOUT_MS = 600;
+// Read with a pause shorter than the stall time-out after every few megabytes, so that the upload outlasts the
+// stall time-out while it keeps moving.
+const TRICKLE_PAUSE_EVERY_BYTES = 4 * 1024 * 1024;
+const TRICKLE_PAUSE_MS = 400;
 
 let server: Server;
 let origin: string;
@@ -56,12 +61,26 @@ function handle(request: IncomingMessage, response: ServerResponse) {
   request.on('data', (chunk: Buffer) => {
     bytes += chunk.length;
   });
+  if (path === '/api/v1/never-reads') {
+    request.pause();
+    return;
+  }
+  if (path === '/api/v1/trickle-reader') {
+    let unpaused = 0;
+    request.on('data', (chunk: Buffer) => {
+      unpaused += chunk.length;
+      if (unpaused < TRICKLE_PAUSE_EVERY_BYTES) return;
+      unpaused = 0;
+      request.pause();
+      setTimeout(() => request.resume(), TRICKLE_PAUSE_MS);
+    });
+  }
   if (path === '/api/v1/slow-reader' || path === '/api/v1/slow-reader-slow-answer') {
     request.pause();
     setTimeout(() => request.resume(), SLOW_MS);
   }
   request.on('end', () => {
-    if (path === '/api/v1/slow-reader') answer(response, bytes);
+    if (path === '/api/v1/slow-reader' || path === '/api/v1/trickle-reader') answer(response, bytes);
     else setTimeout(() => answer(response, bytes), SLOW_MS);
   });
 }
@@ -120,6 +139,30 @@ describe.each(engines)('the client on %s', (engine, run) => {
       },
       20_000,
     );
+
+    it.runIf(engine === 'Chromium')(
+      'lets an upload that keeps moving outlast the stall time-out',
+      async () => {
+        const started = Date.now();
+        // The last few megabytes sit in socket buffers once the body counts as sent; reading them takes pauses too.
+        const outcome = await call('upload', '/trickle-reader', {
+          fileBytes: LARGE_UPLOAD_BYTES,
+          stallTimeoutMs: STALL_TIMEOUT_MS,
+          receiveTimeoutMs: 4 * TRICKLE_PAUSE_MS,
+        });
+        expect(outcome).toEqual({ data: expect.any(String) });
+        expect(Date.now() - started).toBeGreaterThan(2 * STALL_TIMEOUT_MS);
+      },
+      20_000,
+    );
+
+    it('times out an upload whose bytes stop leaving, as to a server that never reads them', async () => {
+      const outcome = await call('upload', '/never-reads', {
+        fileBytes: LARGE_UPLOAD_BYTES,
+        stallTimeoutMs: STALL_TIMEOUT_MS,
+      });
+      expect(outcome).toEqual({ message: '网络超时，请稍后重试', permanent: false });
+    }, 20_000);
 
     it.each<[string, string, number]>([
       ['an upload whose reply is slow', '/slow-answer', 8],

@@ -14,6 +14,8 @@ export interface HttpEngineOptions {
   readonly adapter: AxiosAdapter | undefined;
   /** The stored bearer token, read afresh for every request. */
   readonly token: () => Promise<string | null>;
+  /** How long a request body may go out without any progress before the request times out. */
+  readonly stallTimeoutMs: number;
 }
 
 export function createHttpEngine(options: HttpEngineOptions): HttpEngine {
@@ -27,7 +29,7 @@ export function createHttpEngine(options: HttpEngineOptions): HttpEngine {
     transformRequest: (data) => data,
     // Time-outs as ETIMEDOUT, so that an aborted request (ECONNABORTED) is not taken for one.
     transitional: { clarifyTimeoutError: true },
-    adapter: options.adapter ?? withReceiveTimeout(axios.getAdapter(axios.defaults.adapter)),
+    adapter: options.adapter ?? withReceiveTimeout(axios.getAdapter(axios.defaults.adapter), options.stallTimeoutMs),
   });
   http.interceptors.request.use(async (config) => {
     const token = await options.token();
@@ -39,39 +41,52 @@ export function createHttpEngine(options: HttpEngineOptions): HttpEngine {
 
 /**
  * Wraps the engine so that the receive time-out counts only the wait for the reply once the request body has
- * gone: a large upload over a slow uplink may take as long as it needs. The engine's own whole-exchange timer is
- * turned off; upload progress says when the body is out (XMLHttpRequest's `upload` events in the WebView; Node's
- * engine, used only by tests, reports it once it has read the body), and the reply beginning starts it too.
+ * gone: a large upload over a slow uplink may take as long as it needs, as long as it moves. While the body is
+ * going out, `stallTimeoutMs` without any upload progress times the request out instead (a server that takes no
+ * connection, or holds the request, reports none). The engine's own whole-exchange timer is turned off; upload
+ * progress says when the body is out (XMLHttpRequest's `upload` events in the WebView; Node's engine, used only
+ * by tests, reports it once it has read the body), and the reply beginning starts the receive timer too.
  */
-function withReceiveTimeout(engine: AxiosAdapter): AxiosAdapter {
+export function withReceiveTimeout(engine: AxiosAdapter, stallTimeoutMs: number): AxiosAdapter {
   return async (config) => {
     const receiveTimeoutMs = config.timeout ?? 0;
     const abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
-    let timedOut = false;
-    const startReceiveTimer = () => {
-      if (timer !== undefined || receiveTimeoutMs <= 0) return;
+    let timedOut: string | null = null;
+    let isReceiving = false;
+    const expireAfter = (ms: number, reason: string) => {
+      clearTimeout(timer);
       timer = setTimeout(() => {
-        timedOut = true;
+        timedOut = reason;
         abort.abort();
-      }, receiveTimeoutMs);
+      }, ms);
     };
+    const startReceiveTimer = () => {
+      if (isReceiving) return;
+      isReceiving = true;
+      clearTimeout(timer);
+      if (receiveTimeoutMs > 0) expireAfter(receiveTimeoutMs, `no reply within ${receiveTimeoutMs} ms`);
+    };
+    const restartStallTimer = () => expireAfter(stallTimeoutMs, `no upload progress within ${stallTimeoutMs} ms`);
     const hasBody = config.data !== undefined && config.data !== null;
-    if (!hasBody) startReceiveTimer();
+    if (hasBody) restartStallTimer();
+    else startReceiveTimer();
     try {
       return await engine({
         ...config,
         timeout: 0,
         signal: abort.signal,
         onUploadProgress: (event: AxiosProgressEvent) => {
-          // Without a known length the end cannot be told; the timer then starts with the first progress.
+          if (isReceiving) return;
+          // Without a known length the end cannot be told; the receive timer then starts with the first progress.
           if (event.total === undefined || event.loaded >= event.total) startReceiveTimer();
+          else restartStallTimer();
         },
         onDownloadProgress: startReceiveTimer,
       });
     } catch (error) {
-      if (!timedOut) throw error;
-      throw new AxiosError(`no reply within ${receiveTimeoutMs} ms`, AxiosError.ETIMEDOUT, config);
+      if (timedOut === null) throw error;
+      throw new AxiosError(timedOut, AxiosError.ETIMEDOUT, config);
     } finally {
       clearTimeout(timer);
     }

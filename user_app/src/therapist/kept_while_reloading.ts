@@ -2,15 +2,23 @@ import { type AsyncHolder, type AsyncValue, asyncLoading, useWatch } from 'kelan
 import { useRef } from 'react';
 
 /**
- * The holder's value, except that while a discarded entry loads again the data it showed before stays on
- * screen; another holder (another key) starts from its spinner.
+ * What stays on screen while the holder loads again: `data` keeps only loaded data (after a failure the next
+ * load shows its spinner), `shown` keeps whatever the last load ended with, the data or the error.
  */
-export function useKeptWhileReloading<T>(holder: AsyncHolder<T>): AsyncValue<T> {
+export type KeptWhileReloading = 'data' | 'shown';
+
+/**
+ * The holder's value, except that while a discarded entry loads again what it showed before stays on screen;
+ * another holder (another key) starts from its spinner.
+ */
+export function useKeptWhileReloading<T>(holder: AsyncHolder<T>, kept: KeptWhileReloading = 'data'): AsyncValue<T> {
   const value = useWatch(holder);
-  const kept = useRef<{ readonly holder: AsyncHolder<T>; readonly value: T } | null>(null);
-  if (value.kind === 'data') kept.current = { holder, value: value.value };
-  if (value.kind === 'loading' && value.previous === undefined && kept.current?.holder === holder) {
-    return asyncLoading({ value: kept.current.value });
-  }
+  const last = useRef<{ readonly holder: AsyncHolder<T>; readonly value: AsyncValue<T> } | null>(null);
+  if (value.kind === 'data' || (value.kind === 'error' && kept === 'shown')) last.current = { holder, value };
+  if (value.kind !== 'loading' || last.current?.holder !== holder) return value;
+  const shown = last.current.value;
+  // A retry from the failure block leaves the block up until the new load ends.
+  if (shown.kind === 'error') return shown;
+  if (shown.kind === 'data' && value.previous === undefined) return asyncLoading({ value: shown.value });
   return value;
 }

@@ -13,6 +13,7 @@ export interface ClientCall {
   /** Size of the uploaded file. */
   readonly fileBytes?: number;
   readonly receiveTimeoutMs?: number;
+  readonly stallTimeoutMs?: number;
 }
 
 /** The data as JSON text (so bigints and reals survive the trip out of a page), or the failure. */
@@ -28,6 +29,7 @@ export async function callClient(call: ClientCall): Promise<CallOutcome> {
     prefs: new MemoryKeyValueStore(),
     onUnauthorized: () => {},
     readFile: async () => new Blob([new Uint8Array(call.fileBytes ?? 8)]),
+    stallTimeoutMs: call.stallTimeoutMs,
   });
   try {
     const data =

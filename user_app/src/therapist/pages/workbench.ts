@@ -1,6 +1,7 @@
 import type { TherapistApi } from 'kelan_shared/api';
 import type { Paged, PatientBrief, TherapistProfile, WorkbenchStats } from 'kelan_shared/models';
 import { futureHolder } from 'kelan_shared/state';
+import { allEnded } from '../../providers/all_ended';
 import { therapistApiProvider } from '../../providers/services';
 
 /** What the workbench shows: who is signed in, the caseload's counters and its first five patients. */
@@ -11,24 +12,6 @@ export interface WorkbenchData {
 }
 
 const recentPatientCount = 5;
-
-/**
- * Settles once every load has ended: with all values, or with the error of the load that failed first. Unlike
- * `Promise.all` it waits for the rest, so a retry never starts while requests of the failed try are still out.
- */
-async function allEnded<T extends readonly unknown[]>(loads: { readonly [I in keyof T]: Promise<T[I]> }): Promise<T> {
-  let firstFailure: { readonly error: unknown } | null = null;
-  const values = await Promise.all(
-    loads.map((load) =>
-      load.catch((error: unknown) => {
-        firstFailure ??= { error };
-        return undefined;
-      }),
-    ),
-  );
-  if (firstFailure !== null) throw (firstFailure as { readonly error: unknown }).error;
-  return values as unknown as T;
-}
 
 export async function loadWorkbench(api: TherapistApi): Promise<WorkbenchData> {
   const [profile, stats, recent] = await allEnded<[TherapistProfile, WorkbenchStats, Paged<PatientBrief>]>([
