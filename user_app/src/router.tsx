@@ -225,6 +225,8 @@ export const appPages: PageRegistry = {
   FactsPage: lazyPage(() => import('./pages/facts_page').then((m) => m.FactsPage)),
   AiChatPage: lazyPage(() => import('./pages/ai_chat_page').then((m) => m.AiChatPage)),
   MelodyCalendarPage: lazyPage(() => import('./melody/melody_calendar_page').then((m) => m.MelodyCalendarPage)),
+  PlanPage: lazyPage(() => import('./therapist/plan/plan_page').then((m) => m.PlanPage)),
+  TagsPage: lazyPage(() => import('./therapist/plan/tags_page').then((m) => m.TagsPage)),
   ReviewPage: lazyPage(() => import('./therapist/review/review_page').then((m) => m.ReviewPage)),
   WabExecPage: lazyPage(() => import('./therapist/execution/wab_exec_page').then((m) => m.WabExecPage)),
   CfcpExecPage: lazyPage(() => import('./therapist/execution/cfcp_exec_page').then((m) => m.CfcpExecPage)),

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { KlDialog } from './kl_dialog';
 import { renderAsPage } from './testing/back_test_router';
 
@@ -17,7 +17,31 @@ function Confirm({ onConfirm, dismissOnOutsideTap }: { onConfirm: () => void; di
   );
 }
 
+function AskName({ focusField }: { focusField: boolean }) {
+  const field = useRef<HTMLInputElement>(null);
+  return (
+    <KlDialog
+      open
+      onOpenChange={() => {}}
+      title="自定义"
+      actions={[{ label: '取消' }, { label: '添加' }]}
+      initialFocus={focusField ? field : undefined}
+    >
+      <input ref={field} aria-label="名称" />
+    </KlDialog>
+  );
+}
+
 describe('KlDialog', () => {
+  it.each([
+    [false, 'dialog'],
+    [true, 'field'],
+  ])('with initialFocus given %s, opens with the %s focused and no action preselected', (focusField, focused) => {
+    render(<AskName focusField={focusField} />);
+    const expected = focused === 'field' ? screen.getByLabelText('名称') : screen.getByRole('dialog');
+    expect(document.activeElement).toBe(expected);
+  });
+
   it.each([
     [true, false],
     [false, true],

@@ -27,6 +27,8 @@ export interface KlDialogProps {
   leading?: ReactNode;
   /** 'stacked': the actions full width one under another, the primary one as a filled button. */
   actionsLayout?: 'row' | 'stacked';
+  /** Focused on open in place of the dialog itself, such as the text field a dialog asks for. */
+  initialFocus?: RefObject<HTMLElement | null>;
 }
 
 /** Runs the chosen action once the dialog's content has left the document. */
@@ -53,6 +55,7 @@ export function KlDialog({
   dismissOnOutsideTap = true,
   leading,
   actionsLayout = 'row',
+  initialFocus,
 }: KlDialogProps) {
   const pending = useRef<(() => void) | null>(null);
   useBackDismiss(open, () => onOpenChange(false));
@@ -61,7 +64,7 @@ export function KlDialog({
   const content = useRef<HTMLDivElement>(null);
   const handleOpenAutoFocus = (event: Event) => {
     event.preventDefault();
-    content.current?.focus();
+    (initialFocus?.current ?? content.current)?.focus();
   };
 
   const handleAction = (action: KlDialogAction) => {
