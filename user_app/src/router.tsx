@@ -230,6 +230,8 @@ export const appPages: PageRegistry = {
   ReviewPage: lazyPage(() => import('./therapist/review/review_page').then((m) => m.ReviewPage)),
   WabExecPage: lazyPage(() => import('./therapist/execution/wab_exec_page').then((m) => m.WabExecPage)),
   CfcpExecPage: lazyPage(() => import('./therapist/execution/cfcp_exec_page').then((m) => m.CfcpExecPage)),
+  WabScorePage: lazyPage(() => import('./therapist/scoring/score_pages').then((m) => m.WabScorePage)),
+  CfcpScorePage: lazyPage(() => import('./therapist/scoring/score_pages').then((m) => m.CfcpScorePage)),
 };
 
 function pageRoute(entry: AnyRouteEntry, Page: ComponentType<object>): PageRoute {

@@ -3,12 +3,21 @@ import { useRef, useState } from 'react';
 import { KlDialog } from './kl_dialog';
 import { renderAsPage } from './testing/back_test_router';
 
-function Confirm({ onConfirm, dismissOnOutsideTap }: { onConfirm: () => void; dismissOnOutsideTap?: boolean }) {
+function Confirm({
+  onConfirm,
+  onDismiss,
+  dismissOnOutsideTap,
+}: {
+  onConfirm: () => void;
+  onDismiss?: () => void;
+  dismissOnOutsideTap?: boolean;
+}) {
   const [open, setOpen] = useState(true);
   return (
     <KlDialog
       open={open}
       onOpenChange={setOpen}
+      onDismiss={onDismiss}
       dismissOnOutsideTap={dismissOnOutsideTap}
       title="确认退出"
       text="未保存的评分将丢失"
@@ -86,5 +95,32 @@ describe('KlDialog', () => {
     act(() => router.back());
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(onConfirm).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'the scrim',
+      async () => {
+        await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+        fireEvent.pointerDown(document.body);
+      },
+      1,
+    ],
+    ['Escape', async () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' }), 1],
+    ['an action', async () => fireEvent.click(screen.getByRole('button', { name: '继续打分' })), 0],
+    ['the action with a callback', async () => fireEvent.click(screen.getByRole('button', { name: '直接退出' })), 0],
+  ])('tells a dismissal apart from a choice: %s dismisses it %i times', async (_case, close, dismissals) => {
+    const onDismiss = vi.fn();
+    render(<Confirm onConfirm={() => {}} onDismiss={onDismiss} />);
+    await close();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(onDismiss).toHaveBeenCalledTimes(dismissals);
+  });
+
+  it('counts the back button as a dismissal', () => {
+    const onDismiss = vi.fn();
+    const { router } = renderAsPage(<Confirm onConfirm={() => {}} onDismiss={onDismiss} />);
+    act(() => router.back());
+    expect(onDismiss).toHaveBeenCalledOnce();
   });
 });

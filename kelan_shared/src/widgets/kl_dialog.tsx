@@ -21,6 +21,8 @@ export interface KlDialogProps {
   children?: ReactNode;
   /** The buttons at the end, in order. */
   actions: readonly KlDialogAction[];
+  /** Told after `onOpenChange` when the dialog closes without a chosen action: the scrim or the back button. */
+  onDismiss?: () => void;
   /** False keeps the dialog open when the scrim is tapped; the back button still closes it. */
   dismissOnOutsideTap?: boolean;
   /** Shown centred above the title, such as a warning icon. */
@@ -48,6 +50,7 @@ function RunAfterClose({ pending }: { pending: RefObject<(() => void) | null> })
 export function KlDialog({
   open,
   onOpenChange,
+  onDismiss,
   title,
   text,
   children,
@@ -58,7 +61,11 @@ export function KlDialog({
   initialFocus,
 }: KlDialogProps) {
   const pending = useRef<(() => void) | null>(null);
-  useBackDismiss(open, () => onOpenChange(false));
+  const handleDismiss = () => {
+    onOpenChange(false);
+    onDismiss?.();
+  };
+  useBackDismiss(open, handleDismiss);
 
   // Focus the dialog itself rather than its first action, so no choice looks preselected.
   const content = useRef<HTMLDivElement>(null);
@@ -73,7 +80,7 @@ export function KlDialog({
   };
 
   return (
-    <Dialog.Root open={open} onOpenChange={onOpenChange}>
+    <Dialog.Root open={open} onOpenChange={(next) => (next ? onOpenChange(true) : handleDismiss())}>
       <Dialog.Portal>
         <Dialog.Overlay className={styles.scrim} />
         <Dialog.Content
