@@ -3,7 +3,7 @@ import { ApiException } from 'kelan_shared/api';
 import type { MelodyReminder, TrainingCalendar } from 'kelan_shared/models';
 import { usePageOpen, useRouter } from 'kelan_shared/navigation';
 import { type AsyncValue, latestValue, useNotifier, useWatch } from 'kelan_shared/state';
-import { KlCard, useSnackBar } from 'kelan_shared/widgets';
+import { KlCard, snackClearance, useSnackBar } from 'kelan_shared/widgets';
 import { useState } from 'react';
 import {
   calendarMonthKey,
@@ -131,7 +131,7 @@ export function MelodyCalendarPage() {
         )}
       </main>
       {shown !== null && isSameMonth(month, now) && (
-        <footer className={styles.bottom}>
+        <footer className={styles.bottom} {...snackClearance}>
           {shown.calendar.todayCheckedIn ? (
             <MelodyBigButton label="今日已打卡" style="soft" icon={CheckIcon} height={66} />
           ) : (

@@ -5,7 +5,7 @@ import StopIcon from '@material-design-icons/svg/round/stop.svg?react';
 import { type Router, useBackGuard, useRouter } from 'kelan_shared/navigation';
 import { useContainer, useListen, useNotifier, useWatch } from 'kelan_shared/state';
 import { KelanColors } from 'kelan_shared/tokens';
-import { useSnackBar } from 'kelan_shared/widgets';
+import { snackClearance, useSnackBar } from 'kelan_shared/widgets';
 import type { CSSProperties, ReactNode } from 'react';
 import { MelodyStageSpec, MelodyStepSpec } from './melody_protocol';
 import { melodyTodayProvider } from './melody_providers';
@@ -163,7 +163,7 @@ function _Bottom({ state, notifier }: { state: MelodySessionState; notifier: Mel
     below = sub && <MelodySubAction {...sub} />;
   }
   return (
-    <div className={styles.bottom} data-bottom="">
+    <div className={styles.bottom} data-bottom="" {...snackClearance}>
       <div className={styles.bigSlot}>{main}</div>
       <div className={styles.subSlot}>{below}</div>
     </div>

@@ -15,6 +15,7 @@ import {
   KlSpinner,
   KlWaveform,
   KlWaveformAnimated,
+  snackClearance,
   useSnackBar,
 } from 'kelan_shared/widgets';
 import { type RefObject, useEffect, useRef, useState } from 'react';
@@ -218,7 +219,7 @@ interface InputBarProps {
 
 function _InputBar({ isEnabled, isRecording, hasText, inputRef, onTextChange, onSend, hold }: InputBarProps) {
   return (
-    <div className={styles.bar}>
+    <div className={styles.bar} {...snackClearance}>
       {isRecording && (
         <div className={styles.recordingPanel}>
           <KlWaveformAnimated bars={10} height={22} />

@@ -11,6 +11,7 @@ import {
   KlPrimaryButton,
   KlSecondaryButton,
   KlSpinner,
+  snackClearance,
 } from 'kelan_shared/widgets';
 import type { ReactNode } from 'react';
 import { answerProgressOf } from '../providers/answer';
@@ -130,7 +131,7 @@ export function _AnswerFooter({
     );
   }
   return (
-    <footer className={styles.footer}>
+    <footer className={styles.footer} {...snackClearance}>
       {buttons}
       <p className={styles.footerHint}>
         {mode.kind === 'confirm' ? '满意就点「下一题」保存 · 不满意可以重录' : '作答自动保存 · 完成后由治疗师审核评分'}

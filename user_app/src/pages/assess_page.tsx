@@ -16,6 +16,7 @@ import {
   KlLoadFailed,
   KlPrimaryButton,
   KlSecondaryButton,
+  snackClearance,
   useSnackBar,
 } from 'kelan_shared/widgets';
 import { useEffect, useRef, useState } from 'react';
@@ -202,7 +203,7 @@ function _Footer({
 }) {
   const line = footerLine(state);
   return (
-    <footer className={styles.footer}>
+    <footer className={styles.footer} {...snackClearance}>
       <div className={styles.buttons}>
         {state.index > 0 && (
           <div className={styles.prev}>

@@ -70,12 +70,13 @@ function useOpenAndReload(): (location: string) => Promise<void> {
 
 function OrganTaskCard({ status }: { status: string | null }) {
   const openAndReload = useOpenAndReload();
+  const { isBusy, run } = useAction();
   return (
     <TaskCard
       title="五脏辨证"
       look={organCardLook(status)}
-      isBusy={false}
-      onTap={() => void openAndReload('/assess')}
+      isBusy={isBusy}
+      onTap={() => void run(() => openAndReload('/assess'))}
     />
   );
 }

@@ -16,6 +16,7 @@ import {
   KlSectionTitle,
   KlToneBars,
   KlToneOrb,
+  snackClearance,
 } from 'kelan_shared/widgets';
 import { resultProvider } from '../providers/assess';
 import { homeRefreshTickProvider } from '../providers/settings';
@@ -59,7 +60,7 @@ function LoadedResult({ id }: { id: number }) {
           <main className={styles.body}>
             <ResultBody assessment={result.value} />
           </main>
-          <footer className={styles.footer}>
+          <footer className={styles.footer} {...snackClearance}>
             <KlPrimaryButton
               label="完成 · 返回评估"
               height={54}

@@ -7,7 +7,7 @@ import StopIcon from '@material-design-icons/svg/round/stop.svg?react';
 import SpeakerIcon from '@material-design-icons/svg/round/volume_up.svg?react';
 import { songSingLevelLabel } from 'kelan_shared/models';
 import { KelanColors, linearGradient, linearGradientCss } from 'kelan_shared/tokens';
-import { type KlIcon, KlIconView } from 'kelan_shared/widgets';
+import { type KlIcon, KlIconView, snackClearance } from 'kelan_shared/widgets';
 import type { ReactNode } from 'react';
 import {
   MelodyBigButton,
@@ -177,7 +177,7 @@ export function _SingView({ state, actions }: { state: SongSingState; actions: S
           <CardContent state={state} actions={actions} />
         </div>
       </div>
-      <div className={styles.controls}>
+      <div className={styles.controls} {...snackClearance}>
         <MelodyBigButton {...button} height={66} />
         <div className={styles.subBand}>{sub && <MelodySubAction {...sub} color={KelanColors.brandBlue} />}</div>
       </div>
