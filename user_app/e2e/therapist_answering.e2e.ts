@@ -88,7 +88,10 @@ test.describe('on-site answering as 李医生', () => {
     await expect(page.getByRole('button', { name: '跳过本题' })).toBeVisible();
     await page.getByRole('button', { name: '8 分', exact: true }).click();
     await expect(page.getByText('8 / 10 分')).toBeVisible();
-    expect(scoreSaves(requests).map((r) => r.postDataJSON())).toEqual([[{ questionCode: 'W103', score: 8 }]]);
+    // The score shows before its request has left.
+    await expect
+      .poll(() => scoreSaves(requests).map((r) => r.postDataJSON()))
+      .toEqual([[{ questionCode: 'W103', score: 8 }]]);
     await page.getByRole('button', { name: '下一题' }).click();
 
     await passIntro(page, '请患者看图说话，说得越多越好。');
