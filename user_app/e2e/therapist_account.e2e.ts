@@ -171,6 +171,10 @@ test.describe('the account page as 李医生', () => {
     ]);
     expect(await page.evaluate((item) => localStorage.getItem(item), TOKEN_ITEM)).toBe(tokenBefore);
     await expect.poll(() => currentHref(page)).toBe('/mine');
+    // The session that reset the password lives on: the next page's requests are answered, nobody is signed out.
+    await tab(page, '监控').click();
+    await expect(monitorCard(page, '刘芳')).toBeVisible();
+    await expect(tab(page, '监控')).toHaveAttribute('aria-current', 'page');
     const login = await standIn.api('POST', '/auth/login', { phone: THERAPIST.phone, password: ' new-pass ' });
     expect(login.body.code).toBe(0);
   });
