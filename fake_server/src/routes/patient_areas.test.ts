@@ -236,6 +236,26 @@ describe('profile, facts and feedback', () => {
     expect(bad.body.msg).toBe('「平时喜欢做什么？」不合法');
   });
 
+  it('gives the personal phrases rebuilt from edited facts audio of their new words', async () => {
+    const phraseOf = () =>
+      env
+        .state()
+        .personalPhrases.get(101)
+        ?.find((p) => p.text.startsWith('我的老家在'));
+    const before = phraseOf();
+    const res = await env.call('PUT', '/users/me/facts', { facts: { hometown: '上海', hobby: '下棋' } }, zhang);
+    expect(res.body.code).toBe(0);
+    const after = phraseOf();
+    expect([before?.text, after?.text]).toEqual(['我的老家在河南郑州', '我的老家在上海']);
+    for (const [name, address] of Object.entries(after?.audio ?? {})) {
+      const served = await env.server.app.request(address);
+      expect([name, served.status, served.headers.get('content-type')]).toEqual([name, 200, 'audio/wav']);
+    }
+    // The words changed, so what is sung changed; the question stayed the same.
+    expect(after?.audio.sing).not.toBe(before?.audio.sing);
+    expect(after?.audio.questionSing).toBe(before?.audio.questionSing);
+  });
+
   it('takes feedback of five characters or more', async () => {
     expect((await env.call('POST', '/feedbacks', { content: '  很好用  ' }, zhang)).body.msg).toBe(
       '请至少填写 5 个字，方便我们了解问题',

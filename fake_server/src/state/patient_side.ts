@@ -1,4 +1,6 @@
 import { corpusOf, FACT_FIELDS, makePhrase, type Phrase } from '../catalog_patient.js';
+import { installGeneratedKeys } from '../media/generated.js';
+import { MEDIA_PREFIX } from '../media/store.js';
 import { localDay, localStamp, TONES, type Tone } from '../rules_patient.js';
 import type { Patient, Store } from '../store.js';
 import type { MelodySession } from './melody.js';
@@ -262,9 +264,13 @@ export class PatientSideState {
       ]);
     }
     const base = 800_000 + patient.id * 100;
-    this.personalPhrases.set(
-      patient.id,
-      rows.map(([text, question], i) => makePhrase(base + i, tone, text, question, '个人信息')),
+    const phrases = rows.map(([text, question], i) => makePhrase(base + i, tone, text, question, '个人信息'));
+    this.personalPhrases.set(patient.id, phrases);
+    // Made after the server started, so their audio is not among the media it installed then.
+    const addresses = phrases.flatMap((phrase) => Object.values(phrase.audio));
+    installGeneratedKeys(
+      this.store.media,
+      addresses.map((address) => address.slice(MEDIA_PREFIX.length)),
     );
     return rows.length;
   }
