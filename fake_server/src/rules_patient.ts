@@ -27,7 +27,8 @@
  *   gives "no_plan".
  * - Stage figures: the stage's phrase maximum is the sum of the points of its steps (4, 5, 8); the window is
  *   5 phrases, its maximum 5 × the phrase maximum, the threshold 90 % of that rounded up (18, 23, 36).
- * - Counters: "todayNo" is the number of melody sessions finished today + 1; "stageSessionNo" the number
+ * - Counters: "todayNo" is the number of melody sessions finished today that completed a phrase, + 1;
+ *   "stageSessionNo" the number
  *   finished in the current stage + 1; "recentJudged"/"recentSum" the count and sum of the last (up to) 5
  *   judged phrase scores of the current stage; "pendingJudge" the phrases of finished sessions not yet
  *   judged; "monthCheckins" as in the calendar.
@@ -72,8 +73,9 @@
  *   极重度/重度失语 1 and 2, 中度失语 2 and 3, 轻度失语 3 and 4, 正常 4 and 5, none without a grade.
  *
  * Calendar, check-ins and reminders
- * - A day is checked in when the patient checked in by hand or finished a melody or song-singing session
- *   on it. Status of a day: checked in "done"; else today "today"; else a past day on or after the plan's
+ * - A day is checked in when the patient checked in by hand, finished a melody session on it that completed
+ *   a phrase, or finished a song-singing session on it with a sung segment. A session left before that is no
+ *   training of the day, neither here nor in the therapist's figures. Status of a day: checked in "done"; else today "today"; else a past day on or after the plan's
  *   start "missed"; else a later day while a plan is active "planned"; else "none".
  * - A check-in counts for the server's today; a second one on the same day is refused.
  * - Reminders: at most 3 distinct times "HH:mm", kept sorted; "enabled" true needs at least one time. Before

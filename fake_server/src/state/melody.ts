@@ -121,7 +121,7 @@ export function melodyStats(state: PatientSideState, patientId: number, view: Me
   const recent = judgedScores(state, patientId, view.stageNo).slice(-WINDOW);
   const month = today.slice(0, 7);
   return {
-    todayNo: finished.filter((s) => s.day === today).length + 1,
+    todayNo: finished.filter((s) => s.day === today && countsAsTraining(s)).length + 1,
     stageSessionNo: stageFinished.length + 1,
     stageSessionPlan: view.plan?.itemCount ?? 20,
     minutesPerSession: view.plan?.minutesPerTime ?? 15,
@@ -216,6 +216,11 @@ export function addStepRecord(state: PatientSideState, session: MelodySession, u
   return record.recordId;
 }
 
+/** A finished session counts as a day's training (times, calendars) only when it completed a phrase. */
+export function countsAsTraining(session: MelodySession): boolean {
+  return session.status !== 'open' && completedPhrases(session) > 0;
+}
+
 function completedPhrases(session: MelodySession): number {
   const specs = recordedSteps(session.stageNo);
   return session.runs.filter((run) =>
@@ -231,7 +236,9 @@ export function finishMelodySession(state: PatientSideState, session: MelodySess
     session.status = 'finished';
     session.finishedAt = state.stamp();
     session.durationSec = durationSec;
-    state.trainingFinished(session.userId, { durationSec, items: completedPhrases(session) });
+    // A run left before its first phrase was done is no training of the day.
+    if (countsAsTraining(session))
+      state.trainingFinished(session.userId, { durationSec, items: completedPhrases(session) });
   }
   return { sessionId: session.id, completedPhrases: completedPhrases(session) };
 }

@@ -3,8 +3,8 @@ import { installGeneratedKeys } from '../media/generated.js';
 import { MEDIA_PREFIX } from '../media/store.js';
 import { localDay, localStamp, TONES, type Tone } from '../rules_patient.js';
 import type { Patient, Store } from '../store.js';
-import type { MelodySession } from './melody.js';
-import type { SongSession } from './song_sing.js';
+import { countsAsTraining, type MelodySession } from './melody.js';
+import { type SongSession, songCountsAsTraining } from './song_sing.js';
 
 /** The plan a patient trains with, as far as these areas need it. */
 export interface PlanView {
@@ -235,12 +235,11 @@ export class PatientSideState {
     return days;
   }
 
-  /** Days the patient trained or checked in by hand. */
+  /** Days the patient trained (a phrase completed, a segment sung) or checked in by hand. */
   doneDays(patientId: number): Set<string> {
     const days = new Set(this.checkinsOf(patientId));
-    for (const s of this.melodySessions.values()) if (s.userId === patientId && s.status !== 'open') days.add(s.day);
-    for (const s of this.songSessions.values())
-      if (s.userId === patientId && s.status !== 'in_progress') days.add(s.day);
+    for (const s of this.melodySessions.values()) if (s.userId === patientId && countsAsTraining(s)) days.add(s.day);
+    for (const s of this.songSessions.values()) if (s.userId === patientId && songCountsAsTraining(s)) days.add(s.day);
     return days;
   }
 
