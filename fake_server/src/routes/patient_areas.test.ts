@@ -30,6 +30,21 @@ describe('reply formats', () => {
     expect(keysOf(res.body.data)).toEqual(expect.arrayContaining(keys.sort()));
   });
 
+  it.each([
+    ['张伟', '13800000001', 101, '13900000001', { stageNo: 1, windowMax: 20, threshold: 18 }],
+    ['陈强', '13800000003', 103, '13900000002', { stageNo: 2, windowMax: 25, threshold: 23 }],
+  ])('describes %s’s stage advance to patient and therapist as one rule', async (_n, phone, id, therapist, seen) => {
+    const today = (await env.call('GET', '/training/melody/today', undefined, await env.token(phone))).body.data;
+    const plan = (await env.call('GET', `/plans/current?userId=${id}`, undefined, await env.token(therapist))).body
+      .data;
+    const { advanceRule } = plan.stages.find((stage: { stageNo: number }) => stage.stageNo === today.stageNo);
+    expect(today).toMatchObject(seen);
+    // "连续 5 个短语合计达到 18/20 分" on the home against "连续 5 条 ≥ 90 分" on the plan card.
+    expect(advanceRule).toEqual({ consecutive: 5, min_score: 90 });
+    expect(today.windowMax).toBe(advanceRule.consecutive * today.phraseMax);
+    expect(today.threshold).toBe(Math.ceil((today.windowMax * advanceRule.min_score) / 100));
+  });
+
   it('gives today’s phrases with six demonstrations under "/api/" and the stage figures', async () => {
     const { data } = (await env.call('GET', '/training/melody/today', undefined, zhang)).body;
     expect(data).toMatchObject({ stageNo: 1, tone: '宫', phraseMax: 4, windowMax: 20, threshold: 18 });

@@ -176,7 +176,7 @@ describe('melody judging', () => {
   it('lets the therapy areas decide the promotion', async () => {
     const { id, runId } = await finished();
     for (const advance of env.server.store.therapy.advances.values()) advance.status = 'approved';
-    env.server.store.therapy.streaks.set(101, [90, 90]);
+    env.server.store.therapy.streaks.set(101, [90, 90, 90, 90]);
     for (const stepNo of [2, 3, 4, 5]) await judge(runId, stepNo, 1);
     const done = await env.call('POST', `/therapists/melody/sessions/${id}/submit`, undefined, li);
     expect(done.body.data.promotion.triggered).toBe(true);
