@@ -14,7 +14,7 @@ import { LoginPage } from './pages/login_page';
 import { type SessionState, sessionProvider } from './providers/session';
 import { resolveRedirect } from './redirect';
 import { type FlowStepKey, flowStepKeyOf } from './therapist/flow_step_keys';
-import { _TherapistShell, therapistTabs } from './widgets/therapist_shell';
+import { TherapistShell, therapistTabs } from './widgets/therapist_shell';
 import { UserTabScaffold, userTabs } from './widgets/user_tab_scaffold';
 
 type NoProps = Record<string, never>;
@@ -228,6 +228,10 @@ export const appPages: PageRegistry = {
   PlanPage: lazyPage(() => import('./therapist/plan/plan_page').then((m) => m.PlanPage)),
   TagsPage: lazyPage(() => import('./therapist/plan/tags_page').then((m) => m.TagsPage)),
   ReviewPage: lazyPage(() => import('./therapist/review/review_page').then((m) => m.ReviewPage)),
+  MelodyJudgePage: lazyPage(() => import('./therapist/judging/melody_judge_page').then((m) => m.MelodyJudgePage)),
+  SongSingJudgePage: lazyPage(() =>
+    import('./therapist/judging/song_sing_judge_page').then((m) => m.SongSingJudgePage),
+  ),
   WabExecPage: lazyPage(() => import('./therapist/execution/wab_exec_page').then((m) => m.WabExecPage)),
   CfcpExecPage: lazyPage(() => import('./therapist/execution/cfcp_exec_page').then((m) => m.CfcpExecPage)),
   WabScorePage: lazyPage(() => import('./therapist/scoring/score_pages').then((m) => m.WabScorePage)),
@@ -279,7 +283,7 @@ export function buildRoutes(pages: PageRegistry): Route[] {
     },
     ...pageRoutes(pages, patientRoutes),
     {
-      shell: _TherapistShell,
+      shell: TherapistShell,
       branches: tabBranches(
         pages,
         therapistTabRoutes,

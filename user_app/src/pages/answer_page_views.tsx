@@ -14,12 +14,12 @@ import {
   snackClearance,
 } from 'kelan_shared/widgets';
 import type { ReactNode } from 'react';
-import { answerProgressOf } from '../providers/answer';
 import { SquareBackButton } from '../widgets/square_back_button';
 import styles from './answer_page.module.css';
+import { answerProgressOf } from './answer_rules';
 
 /** The back button, the bar of what is done and "current / total". */
-export function _AnswerHeader({
+export function AnswerHeader({
   progress,
   isBusy,
   onBack,
@@ -45,7 +45,7 @@ export function _AnswerHeader({
 }
 
 /** The summary once the server offers no further question. */
-export function _FinishedView({ progress }: { progress: AssessmentProgress | null }) {
+export function FinishedView({ progress }: { progress: AssessmentProgress | null }) {
   const total = progress?.total ?? 0;
   const skipped = progress?.skipped ?? 0;
   const line =
@@ -64,7 +64,7 @@ export function _FinishedView({ progress }: { progress: AssessmentProgress | nul
 }
 
 /** A section's or subsection's instruction, read (or played) before its first question. */
-export function _IntroView({
+export function IntroView({
   label,
   intro,
   autoPlay,
@@ -102,7 +102,7 @@ export function _IntroView({
 export type FooterMode =
   { readonly kind: 'submit' } | { readonly kind: 'intro' } | { readonly kind: 'confirm' } | { readonly kind: 'skip' };
 
-export function _AnswerFooter({
+export function AnswerFooter({
   mode,
   isBusy,
   onSubmit,
@@ -141,7 +141,7 @@ export function _AnswerFooter({
 }
 
 /** The white veil over the page while an action runs; it takes every touch. */
-export function _BusyVeil() {
+export function BusyVeil() {
   return (
     <div className={styles.veil} data-testid="busy-veil">
       <KlSpinner size={32} />

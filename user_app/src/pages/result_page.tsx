@@ -20,8 +20,8 @@ import {
 } from 'kelan_shared/widgets';
 import { resultProvider } from '../providers/assess';
 import { homeRefreshTickProvider } from '../providers/settings';
+import { patientFailureMessage } from '../widgets/load_failure';
 import { PageScaffold } from '../widgets/page_scaffold';
-import { patientFailureMessage } from './load_failure';
 import styles from './result_page.module.css';
 import { dominantOrganOf, toneBarsOf, toneDescOf, toneOf } from './result_rules';
 

@@ -10,23 +10,13 @@ import {
   ValueSubject,
 } from 'kelan_shared/services';
 import { HolderContainer, overrideHolder } from 'kelan_shared/state';
-import { MemoryKeyValueStore } from 'kelan_shared/testing';
+import { Deferred, MemoryKeyValueStore } from 'kelan_shared/testing';
 import { renderApp } from '../../pages/testing/app_harness';
 import { tempFilesProvider } from '../../providers/device';
 import { apiClientProvider } from '../../providers/server_client';
 import { chatApiProvider } from '../../providers/services';
 import { ChatPage } from './chat_page';
 import { chatPlayerProvider, chatRecorderProvider } from './chat_providers';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 let nextId = 1;
 function message(fields: Partial<ChatMessage> = {}): ChatMessage {
@@ -172,7 +162,7 @@ describe('ChatPage', () => {
 
   it('keeps the input after a failed send and ignores a second send while one runs', async () => {
     const api = new FakeChatApi();
-    const reply = deferred<ChatMessage>();
+    const reply = new Deferred<ChatMessage>();
     api.sendText.mockImplementationOnce(() => reply.promise);
     const { user } = renderChat({ api });
     await settle();
@@ -282,7 +272,7 @@ describe('ChatPage', () => {
 
   it('adds nothing and shows nothing when the reply comes after the page closed', async () => {
     const api = new FakeChatApi();
-    const reply = deferred<ChatMessage>();
+    const reply = new Deferred<ChatMessage>();
     api.sendText.mockImplementationOnce(() => reply.promise);
     const { router, user } = renderChat({ api });
     await settle();
