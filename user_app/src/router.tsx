@@ -14,7 +14,7 @@ import { LoginPage } from './pages/login_page';
 import { type SessionState, sessionProvider } from './providers/session';
 import { resolveRedirect } from './redirect';
 import { type FlowStepKey, flowStepKeyOf } from './therapist/flow_step_keys';
-import { _TherapistShell, therapistTabs } from './widgets/therapist_shell';
+import { TherapistShell, therapistTabs } from './widgets/therapist_shell';
 import { UserTabScaffold, userTabs } from './widgets/user_tab_scaffold';
 
 type NoProps = Record<string, never>;
@@ -279,7 +279,7 @@ export function buildRoutes(pages: PageRegistry): Route[] {
     },
     ...pageRoutes(pages, patientRoutes),
     {
-      shell: _TherapistShell,
+      shell: TherapistShell,
       branches: tabBranches(
         pages,
         therapistTabRoutes,

@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { Drawer } from 'vaul';
 import { useBackDismiss } from '../navigation/router_view';
 import styles from './kl_sheet.module.css';
+import { snackClearance } from './kl_snack_bar';
 
 /** How far the on-screen keyboard covers the bottom of the layout viewport, in pixels. */
 function useKeyboardInset(active: boolean): number {
@@ -68,6 +69,7 @@ export function KlSheet({
             maxHeight,
           }}
           aria-describedby={undefined}
+          {...snackClearance}
         >
           <div className={styles.handle} aria-hidden />
           {hasCloseButton ? (
