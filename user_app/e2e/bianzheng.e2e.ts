@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, type StandIn, test } from './fixtures';
-import { openSignedIn, recordApiRequests, requestLine, signInAtServer, THERAPIST } from './signed_in';
+import { holdRequests, openSignedIn, recordApiRequests, requestLine, signInAtServer, THERAPIST } from './signed_in';
 
 interface OrganJson {
   id: number;
@@ -83,7 +83,11 @@ test.describe('the five-organ differentiation as 李医生', () => {
     await openBianzheng(page, '刘芳');
     const requests = recordApiRequests(page);
     await expect(page.getByText('主脏腑判定').locator('..')).toContainText('待确认');
-    await page.getByRole('button', { name: '确认结果 · 去配方案' }).click();
+    const confirmation = await holdRequests(page, '**/api/v1/organ-assessments/1021/confirm');
+    const confirm = page.getByRole('button', { name: '确认结果 · 去配方案' });
+    await confirm.dblclick();
+    await expect(confirm).toHaveAttribute('aria-busy', 'true');
+    await confirmation.release();
     await expect(page.getByRole('status')).toHaveText('辨证结果已确认');
     // The plan page, or the error page until that page is built.
     await expect(heading(page, /^(训练方案|页面不存在)$/)).toBeVisible();
@@ -169,5 +173,67 @@ test.describe('the five-organ differentiation as 李医生', () => {
     await expect(historyCards(page).first()).toContainText('治疗师打分');
     await expect(historyCards(page).first()).toContainText('待确认');
     await expect(page.getByRole('button', { name: '发起新辨证' })).toBeVisible();
+  });
+
+  test('a refused save on the way out stays with the scores; leaving without saving keeps the empty draft', async ({
+    page,
+  }) => {
+    await openBianzheng(page, '张伟');
+    await page.getByRole('button', { name: '发起新辨证' }).click();
+    await expect(heading(page, '辨证打分')).toBeVisible();
+    await symptomCard(page, '头晕目眩').getByRole('button', { name: '25%' }).click();
+    await expect(symptomCard(page, '头晕目眩').getByText('1.3 / 5')).toBeVisible();
+    await page.route('**/api/v1/organ-assessments/*/scores', (route) =>
+      route.fulfill({ json: { code: 50001, msg: '服务器繁忙, 请稍后再试', data: null } }),
+    );
+    await backArrow(page).click();
+    await page.getByRole('dialog').getByRole('button', { name: '保存并退出' }).click();
+    await expect(page.getByRole('status')).toHaveText('服务器繁忙, 请稍后再试');
+    await expect(heading(page, '辨证打分')).toBeVisible();
+    await expect(symptomCard(page, '头晕目眩').getByText('1.3 / 5')).toBeVisible();
+    // Still unsaved: the way out asks again.
+    await backArrow(page).click();
+    await page.getByRole('dialog').getByRole('button', { name: '直接退出' }).click();
+    await expect(heading(page, '五脏辨证')).toBeVisible();
+    await expect(historyCards(page).first()).toHaveText(/^[\d-]+ [\d:]+治疗师打分打分中$/);
+    await expect(page.getByRole('button', { name: '继续打分' })).toBeVisible();
+  });
+
+  test('a tab brings the list to its top and the strip centres it', async ({ page }) => {
+    await openBianzheng(page, '刘芳');
+    await page.getByRole('button', { name: '发起新辨证' }).click();
+    // The list is the scrolling parent of the symptom cards.
+    const listOf = (symptom: string) => symptomCard(page, symptom).locator('xpath=../..');
+    await listOf('急躁易怒').evaluate((element) => element.scrollTo(0, 200));
+    expect(await listOf('急躁易怒').evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+    const strip = page.getByRole('tablist');
+    await page.getByRole('tab', { name: '肺 4' }).click();
+    await expect(symptomCard(page, '气短懒言')).toBeVisible();
+    expect(await listOf('气短懒言').evaluate((element) => element.scrollTop)).toBe(0);
+    // 肺 comes to the middle as far as the strip can scroll.
+    await expect
+      .poll(() =>
+        strip.evaluate((element) => {
+          const tab = element.querySelector('[aria-selected="true"]') as HTMLElement;
+          const centred = tab.offsetLeft + tab.offsetWidth / 2 - element.clientWidth / 2;
+          return Math.abs(element.scrollLeft - Math.min(centred, element.scrollWidth - element.clientWidth));
+        }),
+      )
+      .toBeLessThan(1);
+  });
+
+  test('left while its result loads, the page goes and the late reply changes nothing', async ({ page }) => {
+    const detail = await holdRequests(page, '**/api/v1/organ-assessments/1002');
+    await page.getByRole('button', { name: '五脏辨证', exact: true }).click();
+    await page.getByRole('button', { name: /^张伟/ }).click();
+    await expect(heading(page, '五脏辨证')).toBeVisible();
+    await expect.poll(() => detail.count()).toBe(1);
+    await backArrow(page).click();
+    await expect(page.getByRole('button', { name: /^张伟/ })).toBeVisible();
+    const requests = recordApiRequests(page);
+    await detail.release();
+    await expect(page.getByRole('button', { name: /^刘芳/ })).toBeVisible();
+    expect(requests.map(requestLine).filter((line) => line.includes('organ'))).toEqual([]);
+    await expect(heading(page, '五脏辨证')).toHaveCount(0);
   });
 });

@@ -228,6 +228,10 @@ export const appPages: PageRegistry = {
   PlanPage: lazyPage(() => import('./therapist/plan/plan_page').then((m) => m.PlanPage)),
   TagsPage: lazyPage(() => import('./therapist/plan/tags_page').then((m) => m.TagsPage)),
   ReviewPage: lazyPage(() => import('./therapist/review/review_page').then((m) => m.ReviewPage)),
+  MelodyJudgePage: lazyPage(() => import('./therapist/judging/melody_judge_page').then((m) => m.MelodyJudgePage)),
+  SongSingJudgePage: lazyPage(() =>
+    import('./therapist/judging/song_sing_judge_page').then((m) => m.SongSingJudgePage),
+  ),
   WabExecPage: lazyPage(() => import('./therapist/execution/wab_exec_page').then((m) => m.WabExecPage)),
   CfcpExecPage: lazyPage(() => import('./therapist/execution/cfcp_exec_page').then((m) => m.CfcpExecPage)),
   WabScorePage: lazyPage(() => import('./therapist/scoring/score_pages').then((m) => m.WabScorePage)),

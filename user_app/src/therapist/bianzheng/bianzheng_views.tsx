@@ -35,10 +35,7 @@ export function _MainCard({ current, rules }: { current: OrganAssessment | null;
   if (current === null) {
     return (
       <KlCard>
-        {/* The hint's two lines break at its line feed. */}
-        <div className={styles.lines}>
-          <KlEmpty icon={SpaIcon} title="暂无辨证结果" hint={'尚未完成五脏辨证\n请发起新辨证并完成打分后确认结果'} />
-        </div>
+        <KlEmpty icon={SpaIcon} title="暂无辨证结果" hint={'尚未完成五脏辨证\n请发起新辨证并完成打分后确认结果'} />
       </KlCard>
     );
   }

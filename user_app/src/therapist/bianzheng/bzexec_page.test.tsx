@@ -264,3 +264,27 @@ describe('BzexecPage leaving', () => {
     expect(dialog()).not.toBeNull();
   });
 });
+
+describe('BzexecPage loading', () => {
+  it('shows the failure after the retries, and 重试 loads the assessment again', async () => {
+    const standIn = standInWith('draft');
+    for (let count = 0; count < 11; count += 1) standIn.refuseOnce('GET /organ-assessments/5', '辨证记录暂不可用');
+    const page = renderOrganPages(standIn);
+    act(() => void page.router.push('/bzexec/5'));
+    await act(async () => vi.advanceTimersByTimeAsync(40_000));
+    expect(screen.getByText('加载失败')).toBeVisible();
+    expect(screen.getByText('辨证记录暂不可用')).toBeVisible();
+    await page.user.click(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByRole('tab', { name: '肝 2' })).toBeVisible();
+    expect(card('急躁易怒').getByText('6 / 6')).toBeVisible();
+  });
+
+  it('a scale without organs says there is nothing to score', async () => {
+    const standIn = standInWith('draft');
+    standIn.scale = { organs: [], gradeRules: [] };
+    const { router } = renderOrganPages(standIn);
+    act(() => void router.push('/bzexec/5'));
+    expect(await screen.findByText('暂无症状条目')).toBeVisible();
+    expect(screen.getByText('五脏辨证量表尚未配置症状, 请联系管理员')).toBeVisible();
+  });
+});

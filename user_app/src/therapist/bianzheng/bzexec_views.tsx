@@ -10,6 +10,7 @@ import {
   KlPill,
   KlPrimaryButton,
   KlSecondaryButton,
+  snackClearance,
 } from 'kelan_shared/widgets';
 import type { CSSProperties, RefObject } from 'react';
 import styles from './bzexec.module.css';
@@ -170,7 +171,7 @@ export function _BottomBar({ status, selected, organCount, isSaving, onSelect, o
   }
   const isLast = selected >= organCount - 1;
   return (
-    <footer className={`${styles.bottomBar} ${styles.buttons}`}>
+    <footer className={`${styles.bottomBar} ${styles.buttons}`} {...snackClearance}>
       <div>
         {selected > 0 && (
           <KlSecondaryButton

@@ -21,6 +21,7 @@ export class OrganStandIn {
   private readonly holds = new Map<string, Held[]>();
   /** The id the next creation gives. */
   nextId = 77;
+  scale: object = scaleJson;
 
   /** Lists the records for their patient and keeps them as details too. */
   withAssessments(userId: number, records: readonly Record<string, unknown>[]): this {
@@ -53,7 +54,7 @@ export class OrganStandIn {
 
   private reply(request: RecordedRequest): FakeReply {
     const { method, path } = request;
-    if (path === '/scales/organ') return okReply(scaleJson);
+    if (path === '/scales/organ') return okReply(this.scale);
     if (path === '/organ-assessments' && method === 'GET') {
       const userId = Number(request.query.find(([key]) => key === 'userId')?.[1]);
       return okReply(pagedJson(this.lists.get(userId) ?? []));
