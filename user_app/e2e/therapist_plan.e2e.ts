@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { holdRequests, openSignedIn, recordApiRequests, requestLine, signInAtServer, THERAPIST } from './signed_in';
 
@@ -14,6 +14,18 @@ async function openStep(page: Page, step: '特征采集' | '方案匹配', patie
   await expect(page.getByText(`${step} —— 请选择一位患者`)).toBeVisible();
   await patientCard(page, patient).click();
   await expect(heading(page, title)).toBeVisible();
+}
+
+/** A finger on the sheet's grab handle pulled most of the way down the screen. */
+async function dragDown(page: Page, sheet: Locator) {
+  const box = await sheet.boundingBox();
+  if (!box) throw new Error('the sheet is not shown');
+  // The sheet takes no drag in its first half second, while it slides in; a finger comes later than that.
+  await page.waitForTimeout(600);
+  await page.mouse.move(box.x + box.width / 2, box.y + 12);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 500, { steps: 12 });
+  await page.mouse.up();
 }
 
 const pressedIn = (page: Page, group: string) =>
@@ -142,5 +154,27 @@ test.describe('feature tags and the training plan as 李医生', () => {
     await held.release();
     await expect(snack(page)).toBeHidden();
     expect(requests.map(requestLine).filter((line) => line === 'POST /plans/generate')).toHaveLength(1);
+  });
+
+  test('the stage sheet closed by its close button, a tap outside or a drag down saves nothing', async ({ page }) => {
+    await openStep(page, '方案匹配', '张伟', '训练方案');
+    const requests = recordApiRequests(page);
+    const first = page.getByRole('region', { name: '基础引导' });
+    const sheet = page.getByRole('dialog', { name: '编辑第 1 阶段' });
+    const closings: [string, () => Promise<void>][] = [
+      ['close button', () => sheet.getByRole('button', { name: '关闭' }).click()],
+      ['tap outside', () => page.touchscreen.tap(195, 40)],
+      ['drag down', () => dragDown(page, sheet)],
+    ];
+    for (const [way, close] of closings) {
+      await test.step(way, async () => {
+        await first.getByRole('button', { name: '编辑本阶段' }).click();
+        await sheet.getByLabel('阶段名称').fill('不会保存');
+        await close();
+        await expect(sheet).toBeHidden();
+      });
+    }
+    await expect(first).toContainText('基础引导');
+    expect(requests.filter((request) => request.method() !== 'GET')).toHaveLength(0);
   });
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { ApiException } from 'kelan_shared/api';
 import type { PlanStage, TrainingPlan } from 'kelan_shared/models';
-import { deferred } from '../../pages/testing/app_harness';
+import { Deferred } from 'kelan_shared/testing';
 import { FakePlanApi, plan, renderPlanFeature, settle, stage } from './testing/plan_fakes';
 
 const snackText = () => screen.queryByRole('status')?.textContent ?? '';
@@ -23,7 +23,7 @@ afterEach(() => {
 
 describe('PlanPage states', () => {
   it('shows a spinner while loading, then only the empty state for a patient without a plan', async () => {
-    const reply = deferred<TrainingPlan | null>();
+    const reply = new Deferred<TrainingPlan | null>();
     const { planApi } = renderPlan(reply.promise);
     await settle();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
@@ -121,7 +121,7 @@ describe('PlanPage generating and confirming', () => {
   it('shows a generated draft at once with the confirm button, and does not reload the plan', async () => {
     const { planApi } = renderPlan(null);
     await settle();
-    const reply = deferred<TrainingPlan>();
+    const reply = new Deferred<TrainingPlan>();
     planApi.generate.mockReturnValueOnce(reply.promise);
     await act(async () => button('生成训练方案').click());
     expect(button('生成训练方案')).toBeDisabled();
@@ -136,7 +136,7 @@ describe('PlanPage generating and confirming', () => {
   it('keeps the confirmed plan on screen while the plan loads again behind it', async () => {
     const { planApi } = renderPlan(plan());
     await settle();
-    const reload = deferred<TrainingPlan | null>();
+    const reload = new Deferred<TrainingPlan | null>();
     planApi.current.mockReturnValueOnce(reload.promise);
     await act(async () => button('确认方案 · 立即生效').click());
     await settle();
@@ -156,7 +156,7 @@ describe('PlanPage generating and confirming', () => {
   ])('while %s, neither confirm nor regenerate can be tapped, so no older plan lands last', async (_, tapped) => {
     const { planApi } = renderPlan(plan());
     await settle();
-    const reply = deferred<TrainingPlan>();
+    const reply = new Deferred<TrainingPlan>();
     planApi.confirm.mockReturnValueOnce(reply.promise);
     planApi.generate.mockReturnValueOnce(reply.promise);
     await act(async () => button(tapped).click());
@@ -186,7 +186,7 @@ describe('PlanPage generating and confirming', () => {
   it('shows nothing of a generation whose page was left before the reply', async () => {
     const { planApi, router } = renderPlan(null);
     await settle();
-    const reply = deferred<TrainingPlan>();
+    const reply = new Deferred<TrainingPlan>();
     planApi.generate.mockReturnValueOnce(reply.promise);
     await act(async () => button('生成训练方案').click());
     act(() => router.pop());
@@ -255,8 +255,8 @@ describe('PlanPage stage edits', () => {
   it('keeps both of two quick edits whose replies come back in reverse', async () => {
     const { planApi } = renderPlan(plan());
     await settle();
-    const first = deferred<PlanStage>();
-    const second = deferred<PlanStage>();
+    const first = new Deferred<PlanStage>();
+    const second = new Deferred<PlanStage>();
     planApi.updateStage.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
     for (const name of ['基础引导', '巩固提升']) {
       const sheet = await openEditor(name);
@@ -271,7 +271,7 @@ describe('PlanPage stage edits', () => {
   it('never brings back a draft regenerated under a late edit reply', async () => {
     const { planApi } = renderPlan(plan());
     await settle();
-    const late = deferred<PlanStage>();
+    const late = new Deferred<PlanStage>();
     planApi.updateStage.mockReturnValueOnce(late.promise);
     const sheet = await openEditor('基础引导');
     await act(async () => within(sheet).getByRole('button', { name: '保存修改' }).click());

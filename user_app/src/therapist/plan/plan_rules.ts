@@ -1,6 +1,6 @@
 import { type AdvanceRule, type JsonObject, type PlanStage, type TrainingPlan, textForm } from 'kelan_shared/models';
 import { KelanColors, type KlColor } from 'kelan_shared/tokens';
-import { twoDigits } from '../two_digits';
+import { twoDigits } from '../../widgets/two_digits';
 
 /** The header's status pill; any status but "draft" and "active" reads as archived. */
 export function planStatusPill(status: string): { readonly label: string; readonly color: KlColor } {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { ApiException } from 'kelan_shared/api';
 import type { CorpusGenerateResult, TagDict, UserTag } from 'kelan_shared/models';
-import { deferred } from '../../pages/testing/app_harness';
+import { Deferred } from 'kelan_shared/testing';
 import { FakeCorpusApi, renderPlanFeature, settle, tagDict, userTag } from './testing/plan_fakes';
 
 const snackText = () => screen.queryByRole('status')?.textContent ?? '';
@@ -48,7 +48,7 @@ afterEach(() => {
 describe('TagsPage loading', () => {
   it('loads the dictionary, then the saved tags, and shows them picked', async () => {
     const corpusApi = new FakeCorpusApi();
-    const dict = deferred<TagDict>();
+    const dict = new Deferred<TagDict>();
     corpusApi.tags.mockImplementationOnce(() => {
       corpusApi.calls.push('tags');
       return dict.promise;
@@ -230,7 +230,7 @@ describe('TagsPage saving and generating', () => {
 
   it('sends no generation after a refused save and keeps the picks', async () => {
     const corpusApi = new FakeCorpusApi();
-    const save = deferred<UserTag[]>();
+    const save = new Deferred<UserTag[]>();
     corpusApi.updateUserTags.mockImplementationOnce(() => {
       corpusApi.calls.push('updateUserTags 101');
       return save.promise;
@@ -249,7 +249,7 @@ describe('TagsPage saving and generating', () => {
 
   it('shows no dialog when the page was left before the generation came back', async () => {
     const corpusApi = new FakeCorpusApi();
-    const generated = deferred<CorpusGenerateResult>();
+    const generated = new Deferred<CorpusGenerateResult>();
     corpusApi.generate.mockReturnValueOnce(generated.promise);
     const { router } = renderTags(zhangWeiTags, corpusApi);
     await settle();
