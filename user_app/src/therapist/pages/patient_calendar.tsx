@@ -2,7 +2,6 @@
 import type { TrainingCalendar } from 'kelan_shared/models';
 import { family, futureHolder, useWatch } from 'kelan_shared/state';
 import { KlCard } from 'kelan_shared/widgets';
-import { useState } from 'react';
 import { melodyApiProvider } from '../../providers/services';
 import {
   calendarMonthKey,
@@ -46,10 +45,20 @@ export function checkinLine({ monthCheckins, reminder }: Pick<TrainingCalendar, 
   return `${count} · 未开提醒`;
 }
 
-/** The patient's months of training, one at a time, starting at the current month. */
-export function _PatientCalendar({ userId }: { userId: number }) {
-  const [month, setMonth] = useState(() => firstOfMonth(new Date()));
-  const calendar = useWatch(patientCalendarProvider({ userId, month: calendarMonthKey(month) }));
+/** The holder of the month the calendar shows, which the record starts loading with its own data. */
+export const shownCalendarProvider = (userId: number, month: Date) =>
+  patientCalendarProvider({ userId, month: calendarMonthKey(month) });
+
+interface PatientCalendarProps {
+  readonly userId: number;
+  /** The month shown, as its first day; the record keeps it, starting at the current month. */
+  readonly month: Date;
+  readonly onMonth: (month: Date) => void;
+}
+
+/** The patient's months of training, one at a time. */
+export function _PatientCalendar({ userId, month, onMonth: setMonth }: PatientCalendarProps) {
+  const calendar = useWatch(shownCalendarProvider(userId, month));
   const loaded = calendar.kind === 'data' ? calendar.value : null;
   return (
     <KlCard padding={[12, 12, 16, 12]}>

@@ -8,7 +8,7 @@ import SpaIcon from '@material-design-icons/svg/round/spa.svg?react';
 import TuneIcon from '@material-design-icons/svg/round/tune.svg?react';
 import type { PatientDetail } from 'kelan_shared/models';
 import { usePageOpen, useRouter } from 'kelan_shared/navigation';
-import { type AsyncValue, latestValue, useContainer } from 'kelan_shared/state';
+import { type AsyncValue, latestValue, useContainer, useHold } from 'kelan_shared/state';
 import {
   KlAvatar,
   KlCard,
@@ -29,10 +29,11 @@ import { _createAndOpenAssessment } from '../open_flow_step';
 import { _CenterScroll, LoadFailedBlock } from '../widgets/center_scroll';
 import { StagePill, StatusPill, TonePill } from '../widgets/patient_pills';
 import { _AssessmentCard } from './patient_assessments';
-import { _PatientCalendar } from './patient_calendar';
+import { _PatientCalendar, firstOfMonth, shownCalendarProvider } from './patient_calendar';
 import { _profileLine, patientDetailProvider, trainingStats } from './patient_detail';
 import styles from './patient_detail_page.module.css';
 import { _PlanCard } from './patient_plan_card';
+import { songAssignmentsProvider, songSingHistoryProvider } from './song_sing_assignments';
 import { _SongSingSection } from './song_sing_section';
 import { _TrainingBarPainter } from './training_bar_chart';
 
@@ -52,6 +53,12 @@ export function PatientDetailPage({ userId }: { userId: number }) {
   const snack = useSnackBar();
   const isOpen = usePageOpen();
   const record = useKeptWhileReloading(patientDetailProvider(userId));
+  // Kept here so that the record holds the month shown and can start its load; the calendar shows it.
+  const [calendarMonth, setCalendarMonth] = useState(() => firstOfMonth(new Date()));
+  // Every section's load starts with the record's own, not once the section above it has shown.
+  useHold(shownCalendarProvider(userId, calendarMonth));
+  useHold(songAssignmentsProvider(userId));
+  useHold(songSingHistoryProvider(userId));
   const [isSheetOpen, setSheetOpen] = useState(false);
   // While a tap's page opens (or its assessment is created) a second tap would open a second page.
   const isOpening = useRef(false);
@@ -100,7 +107,14 @@ export function PatientDetailPage({ userId }: { userId: number }) {
   return (
     <PageScaffold title="用户详情">
       <_RecordBody record={record} onReload={handleReload}>
-        {(detail) => <_RecordContent userId={userId} detail={detail} actions={actions} />}
+        {(detail) => (
+          <_RecordContent
+            userId={userId}
+            detail={detail}
+            actions={actions}
+            calendar={{ month: calendarMonth, onMonth: setCalendarMonth }}
+          />
+        )}
       </_RecordBody>
       <_ReassessSheet
         open={isSheetOpen}
@@ -143,10 +157,12 @@ function _RecordContent({
   userId,
   detail,
   actions,
+  calendar,
 }: {
   userId: number;
   detail: PatientDetail;
   actions: RecordActions;
+  calendar: { month: Date; onMonth: (month: Date) => void };
 }) {
   const { pushAndRefresh } = actions;
   return (
@@ -172,7 +188,7 @@ function _RecordContent({
         )}
       </KlCard>
       <KlSectionTitle key="calendar-title" title="训练日历" />
-      <_PatientCalendar key="calendar" userId={userId} />
+      <_PatientCalendar key="calendar" userId={userId} month={calendar.month} onMonth={calendar.onMonth} />
       <KlSectionTitle key="song-sing-title" title="歌曲跟唱" />
       <_SongSingSection key="song-sing" userId={userId} />
     </div>
