@@ -1,5 +1,5 @@
 import * as Dialog from '@radix-ui/react-dialog';
-import { type ReactNode, type RefObject, useEffect, useRef } from 'react';
+import { type RefObject, useEffect, useRef } from 'react';
 import { useBackDismiss } from '../navigation/router_view';
 import type { KlDialogAction, KlDialogProps } from './kl_dialog';
 import styles from './kl_dialog.module.css';
