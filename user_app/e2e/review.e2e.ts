@@ -105,6 +105,26 @@ test.describe('the review centre as 李医生', () => {
     expect(requests.map(requestLine)[0]).toBe('POST /organ-assessments/1021/confirm');
   });
 
+  for (const [button, heading] of [
+    ['去评分', 'WAB 人工评分'],
+    ['去审核', 'CFCP 人工评分'],
+    ['调整分数', '辨证打分'],
+  ] as const) {
+    test(`刘芳's ${heading} opens from 「${button}」, and leaving it loads the centre again`, async ({
+      page,
+      standIn,
+    }) => {
+      await openReview(page, standIn);
+      await page.getByRole('button', { name: button, exact: true }).click();
+      await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+      const requests = recordApiRequests(page);
+      await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
+      await expect(page.getByRole('heading', { name: '审核中心' })).toBeVisible();
+      await expect.poll(() => requests.map(requestLine)).toEqual(expect.arrayContaining([...loadLines, ...queueLines]));
+      await expect(page.getByRole('button', { name: button, exact: true })).toBeVisible();
+    });
+  }
+
   test('a pull loads everything again with the cards kept', async ({ page, standIn }) => {
     await openReview(page, standIn);
     await expect(page.getByText('五脏辨证结果')).toBeVisible();

@@ -139,7 +139,12 @@ test.describe('the execution pages as 李医生', () => {
     await pullDown(page, pullArea(page));
     const requests = recordApiRequests(page);
     await main.getByRole('button', { name: '进入人工评分' }).click();
+    await expect(page.getByRole('heading', { name: 'WAB 人工评分' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'WAB 失语症评估' })).toBeHidden();
+    // The scoring reads the answers for itself; only what closing it causes is counted.
+    await expect(page.getByText(/^第 \d+ \/ \d+ 题$/)).toBeVisible();
+    await expect(page.getByText('正在加载患者作答…')).toBeHidden();
+    expect(requests.map(requestLine)).toContain(`GET /assessments/${id}/answers`);
     const beforeBack = requests.length;
     await backArrow(page).click();
     await expect(page.getByRole('heading', { name: 'WAB 失语症评估' })).toBeVisible();

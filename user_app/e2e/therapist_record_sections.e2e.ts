@@ -1,15 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, type StandIn, test } from './fixtures';
 import { openRecord } from './record_sections';
-import {
-  currentHref,
-  openSignedIn,
-  popPage,
-  recordApiRequests,
-  requestLine,
-  signInAtServer,
-  THERAPIST,
-} from './signed_in';
+import { openSignedIn, recordApiRequests, requestLine, signInAtServer, THERAPIST } from './signed_in';
 
 interface SongJson {
   songId: number;
@@ -149,9 +141,13 @@ test.describe('the calendar and song sections of a record as 李医生', () => {
     const row = page.getByRole('button', { name: new RegExp(`^${finished!.songName} · ${finished!.levelLabel}`) });
     await expect(row).toContainText('待判定');
     await row.click();
-    await expect.poll(() => currentHref(page)).toBe(`/song-sing-judge/${finished!.sessionId}`);
-    await popPage(page);
-    await expect.poll(() => requests.map(requestLine)).toEqual(['GET /therapists/patients/101/song-sing?limit=10']);
+    await expect(page.getByRole('heading', { name: '跟唱录音判定' })).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
+    // The judging page asks for its session; of the record's requests only the history is sent again.
+    const judgingPage = `GET /therapists/song-sing/sessions/${finished!.sessionId}`;
+    await expect
+      .poll(() => requests.map(requestLine).filter((line) => line !== judgingPage))
+      .toEqual(['GET /therapists/patients/101/song-sing?limit=10']);
     await expect(row).toBeVisible();
   });
 });

@@ -13,7 +13,7 @@ export function KelanUserApp() {
   // Keyed by the account, so that the first render after a change of account takes the old account's pages away,
   // before anything they watch is rebuilt by the reset and asks the server again.
   const account = `${session.signedIn}:${session.actor}`;
-  return <div className={styles.app}>{session.signedIn === null ? <_SplashPage /> : <RouterApp key={account} />}</div>;
+  return <div className={styles.app}>{session.signedIn === null ? <SplashPage /> : <RouterApp key={account} />}</div>;
 }
 
 // Watching the router holder puts the new router that every reset builds on screen at once. Kept apart from
@@ -25,7 +25,7 @@ const RouterApp = memo(function RouterApp() {
 
 // The classes are styled by index.html, which paints the same splash before any script has run, so the switch
 // from the page's markup to the app's shows nothing.
-function _SplashPage() {
+function SplashPage() {
   return (
     <div className="kl-splash">
       <div className="kl-splash-mark">

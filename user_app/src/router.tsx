@@ -14,7 +14,7 @@ import { LoginPage } from './pages/login_page';
 import { isTherapist, type SessionState, sessionProvider } from './providers/session';
 import { resolveRedirect } from './redirect';
 import { type FlowStepKey, flowStepKeyOf } from './therapist/flow_step_keys';
-import { _TherapistShell, therapistTabs } from './widgets/therapist_shell';
+import { TherapistShell, therapistTabs } from './widgets/therapist_shell';
 import { UserTabScaffold, userTabs } from './widgets/user_tab_scaffold';
 
 type NoProps = Record<string, never>;
@@ -190,6 +190,8 @@ export const appPages: PageRegistry = {
   UsersPage: lazyPage(() => import('./therapist/pages/users_page').then((m) => m.UsersPage)),
   ChatPage: lazyPage(() => import('./therapist/pages/chat_page').then((m) => m.ChatPage)),
   PatientDetailPage: lazyPage(() => import('./therapist/pages/patient_detail_page').then((m) => m.PatientDetailPage)),
+  BianzhengPage: lazyPage(() => import('./therapist/bianzheng/bianzheng_page').then((m) => m.BianzhengPage)),
+  BzexecPage: lazyPage(() => import('./therapist/bianzheng/bzexec_page').then((m) => m.BzexecPage)),
   MonitorPage: lazyPage(() => import('./therapist/pages/monitor_page').then((m) => m.MonitorPage)),
   MinePage: lazyPage(() => import('./therapist/pages/mine_page').then((m) => m.MinePage)),
   SongsPage: lazyPage(() => import('./pages/songs_page').then((m) => m.SongsPage)),
@@ -199,9 +201,17 @@ export const appPages: PageRegistry = {
   FactsPage: lazyPage(() => import('./pages/facts_page').then((m) => m.FactsPage)),
   AiChatPage: lazyPage(() => import('./pages/ai_chat_page').then((m) => m.AiChatPage)),
   MelodyCalendarPage: lazyPage(() => import('./melody/melody_calendar_page').then((m) => m.MelodyCalendarPage)),
+  PlanPage: lazyPage(() => import('./therapist/plan/plan_page').then((m) => m.PlanPage)),
+  TagsPage: lazyPage(() => import('./therapist/plan/tags_page').then((m) => m.TagsPage)),
   ReviewPage: lazyPage(() => import('./therapist/review/review_page').then((m) => m.ReviewPage)),
+  MelodyJudgePage: lazyPage(() => import('./therapist/judging/melody_judge_page').then((m) => m.MelodyJudgePage)),
+  SongSingJudgePage: lazyPage(() =>
+    import('./therapist/judging/song_sing_judge_page').then((m) => m.SongSingJudgePage),
+  ),
   WabExecPage: lazyPage(() => import('./therapist/execution/wab_exec_page').then((m) => m.WabExecPage)),
   CfcpExecPage: lazyPage(() => import('./therapist/execution/cfcp_exec_page').then((m) => m.CfcpExecPage)),
+  WabScorePage: lazyPage(() => import('./therapist/scoring/score_pages').then((m) => m.WabScorePage)),
+  CfcpScorePage: lazyPage(() => import('./therapist/scoring/score_pages').then((m) => m.CfcpScorePage)),
 };
 
 function pageRoute(entry: AnyRouteEntry, Page: ComponentType<object>): PageRoute {
@@ -249,7 +259,7 @@ export function buildRoutes(pages: PageRegistry): Route[] {
     },
     ...pageRoutes(pages, patientRoutes),
     {
-      shell: _TherapistShell,
+      shell: TherapistShell,
       branches: tabBranches(
         pages,
         therapistTabRoutes,

@@ -1,6 +1,7 @@
 import VolumeUpIcon from '@material-design-icons/svg/round/volume_up.svg?react';
 import { act, screen } from '@testing-library/react';
 import { AudioRecorderException } from '../services/media_errors';
+import { Deferred } from '../testing/deferred';
 import { capsuleColors } from './assessment_palette';
 import { AudioRecordAnswer } from './audio_record_answer';
 import { hasPlayedToEnd, playbackProgress } from './playback_progress';
@@ -9,7 +10,6 @@ import {
   advanceSeconds,
   FakeAudioRecorder,
   FakeMedia,
-  Pending,
   renderWithMedia,
   tapButton,
 } from './testing/fake_media_services';
@@ -144,8 +144,8 @@ describe('AudioRecordAnswer', () => {
 
   it('ignores taps while a start or a stop is under way, so one recorder runs and one take is reported', async () => {
     const recorder = new FakeAudioRecorder();
-    const start = new Pending();
-    const stop = new Pending<string | null>();
+    const start = new Deferred();
+    const stop = new Deferred<string | null>();
     recorder.startAnswers.push(start);
     recorder.stopAnswers.push(stop);
     const { onMedia } = setUp(recorder);

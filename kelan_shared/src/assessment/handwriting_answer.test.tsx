@@ -1,7 +1,8 @@
 import { screen } from '@testing-library/react';
 import { tempFiles } from '../services/platform/temp_files';
+import { Deferred } from '../testing/deferred';
 import { HandwritingAnswer } from './handwriting_answer';
-import { FakeMedia, Pending, renderWithMedia, tapButton } from './testing/fake_media_services';
+import { FakeMedia, renderWithMedia, tapButton } from './testing/fake_media_services';
 
 function renderPad() {
   const reported: string[] = [];
@@ -36,7 +37,7 @@ describe('HandwritingAnswer', () => {
   it('is busy while the export runs', async () => {
     const { reported, pad } = renderPad();
     pad.strokes = 1;
-    const running = new Pending<Blob | null>();
+    const running = new Deferred<Blob | null>();
     pad.exportAnswers.push(running);
     await tapButton('完成书写');
     expect(screen.getByRole('button', { name: '完成书写' })).toBeDisabled();

@@ -1,9 +1,10 @@
 import VolumeUpIcon from '@material-design-icons/svg/round/volume_up.svg?react';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { AudioPlayerException } from '../services/media_errors';
+import { Deferred } from '../testing/deferred';
 import { capsuleColors } from './assessment_palette';
 import { StemAudioCapsule, stopActiveCapsule } from './stem_audio_capsule';
-import { FakeMedia, Pending, renderWithMedia } from './testing/fake_media_services';
+import { FakeMedia, renderWithMedia } from './testing/fake_media_services';
 
 function Capsule({ name, autoPlay = false }: { name: string; autoPlay?: boolean }) {
   return (
@@ -76,7 +77,7 @@ describe('StemAudioCapsule', () => {
   it('plays only the last of two quick starts while the first capsule is still stopping', async () => {
     const { a, b, media } = renderCapsules('A', 'B', 'C');
     const c = media.players[2]!;
-    const slowStop = new Pending();
+    const slowStop = new Deferred();
     await tap('A');
     a.stop = () => slowStop.promise;
     await tap('B');

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { VideoPlayerServiceException } from '../services/media_errors';
+import { Deferred } from '../testing/deferred';
 import { StemVideoPlayer } from './stem_video_player';
-import { FakeMedia, FakeVideoPlayer, Pending, renderWithMedia } from './testing/fake_media_services';
+import { FakeMedia, FakeVideoPlayer, renderWithMedia } from './testing/fake_media_services';
 
 function renderPlayer(player: FakeVideoPlayer, props: { url?: string; aspectRatio?: number } = {}) {
   const media = new FakeMedia();
@@ -15,7 +16,7 @@ function renderPlayer(player: FakeVideoPlayer, props: { url?: string; aspectRati
 describe('StemVideoPlayer', () => {
   it('shows its spinner text while loading, then the play overlay with its label', async () => {
     const player = new FakeVideoPlayer();
-    const load = new Pending();
+    const load = new Deferred();
     player.loadAnswers.push(load);
     renderPlayer(player);
     await act(async () => {});
@@ -79,7 +80,7 @@ describe('StemVideoPlayer', () => {
 
   it('drops a load that finishes after it has gone, and disposes its player', async () => {
     const player = new FakeVideoPlayer();
-    const load = new Pending();
+    const load = new Deferred();
     player.loadAnswers.push(load);
     const view = renderPlayer(player);
     await act(async () => {});

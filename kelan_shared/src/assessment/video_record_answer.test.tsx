@@ -1,16 +1,10 @@
 import VolumeUpIcon from '@material-design-icons/svg/round/volume_up.svg?react';
 import { act, screen } from '@testing-library/react';
 import { CameraRecorderException } from '../services/media_errors';
+import { Deferred } from '../testing/deferred';
 import { capsuleColors } from './assessment_palette';
 import { StemAudioCapsule } from './stem_audio_capsule';
-import {
-  advanceSeconds,
-  FakeCamera,
-  FakeMedia,
-  Pending,
-  renderWithMedia,
-  tapButton,
-} from './testing/fake_media_services';
+import { advanceSeconds, FakeCamera, FakeMedia, renderWithMedia, tapButton } from './testing/fake_media_services';
 import { VideoRecordAnswer } from './video_record_answer';
 
 function setUp(camera = new FakeCamera(), overlayText: string | null = null) {
@@ -34,7 +28,7 @@ describe('VideoRecordAnswer', () => {
 
   it('starts the camera, films with a blinking clock and replays the take, reporting it once', async () => {
     const camera = new FakeCamera();
-    const init = new Pending();
+    const init = new Deferred();
     camera.initAnswers.push(init);
     const { onMedia, media } = setUp(camera);
     await act(async () => {});
@@ -132,8 +126,8 @@ describe('VideoRecordAnswer', () => {
 
   it('ignores a second tap while a start or a stop is under way', async () => {
     const camera = new FakeCamera();
-    const start = new Pending();
-    const stop = new Pending<string>();
+    const start = new Deferred();
+    const stop = new Deferred<string>();
     camera.startAnswers.push(start);
     camera.stopAnswers.push(stop);
     const { onMedia } = setUp(camera);
@@ -150,7 +144,7 @@ describe('VideoRecordAnswer', () => {
 
   it('reports nothing when left while the stop is under way, and closes the camera', async () => {
     const camera = new FakeCamera();
-    const stop = new Pending<string>();
+    const stop = new Deferred<string>();
     camera.stopAnswers.push(stop);
     const { onMedia, view } = setUp(camera);
     await act(async () => {});

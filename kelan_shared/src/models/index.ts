@@ -1,4 +1,5 @@
 export * from './assessment';
+export { calendarMonthKey, monthAfter } from './calendar_month';
 export { isJsonObject, type JsonObject, JsonReal, type JsonValue, parseJson } from './json';
 export * from './melody';
 export * from './organ';

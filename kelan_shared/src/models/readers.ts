@@ -1,3 +1,4 @@
+import { exactInteger, integerLiteral } from '../int_literal';
 import { isJsonObject, type JsonObject, JsonReal, jsonEntries, realText, toJsonDisplayText } from './json';
 
 /**
@@ -34,7 +35,6 @@ export function _sOrNull(value: unknown): string | null {
   return value === null || value === undefined ? null : textForm(value);
 }
 
-const INT_TEXT = /^\s*([+-]?)(?:0[xX]([0-9a-fA-F]+)|(\d+))\s*$/;
 const REAL_TEXT = /^\s*[+-]?(?:(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?|NaN|Infinity)\s*$/;
 
 function clampTruncate(value: number): number | null {
@@ -45,21 +45,9 @@ function clampTruncate(value: number): number | null {
 }
 
 // Integers beyond 2^53 have no exact number: rounded, an id would name another record, so they read as nothing.
-function exactInteger(value: number): number | null {
-  return Number.isSafeInteger(value) ? value : null;
-}
-
 /** An integer literal (sign, decimal or 0x hexadecimal, spaces around), without the real fallback. */
 export function intLiteral(text: string): number | null {
   return integerLiteral(text) ?? null;
-}
-
-/** The literal's value, nothing when it is one beyond 2^53, undefined when the text is no integer literal. */
-function integerLiteral(text: string): number | null | undefined {
-  const match = INT_TEXT.exec(text);
-  if (!match) return undefined;
-  const magnitude = match[2] !== undefined ? Number.parseInt(match[2], 16) : Number(match[3]);
-  return exactInteger((match[1] === '-' ? -magnitude : magnitude) || 0);
 }
 
 export function _iOrNull(value: unknown): number | null {

@@ -1,4 +1,4 @@
-import { intLiteral } from '../models/readers';
+import { integerLiteral } from '../int_literal';
 
 /** A location as the router sees it: "/bianzheng/7?name=x" has path "/bianzheng/7" and query "name=x". */
 export interface Location {
@@ -41,7 +41,7 @@ export function routeParams(location: Location, segments: ReadonlyMap<string, st
     location,
     intParam: (name) => {
       const segment = segments.get(name);
-      return segment === undefined ? 0 : (intLiteral(segment) ?? 0);
+      return segment === undefined ? 0 : (integerLiteral(segment) ?? 0);
     },
     textParam: (name) => segments.get(name) ?? null,
     queryParam: (name) => query.get(name),

@@ -136,6 +136,29 @@ describe('push and pop', () => {
     await expect(answered).resolves.toBe('saved');
   });
 
+  it('opens one page for a double tap that pushes the same location twice, both pushes settling with its result', async () => {
+    const router = makeRouter();
+    const first = router.push<string>('/histdetail/3');
+    const second = router.push<string>('/histdetail/3');
+    router.pop('read');
+    expect(shown(router)).toBe('home');
+    expect(router.canPop()).toBe(false);
+    await expect(Promise.all([first, second])).resolves.toEqual(['read', 'read']);
+  });
+
+  it.each<[string, (router: Router) => void]>([
+    ['another location', (router) => void router.push('/histdetail/4')],
+    ['the same location once the first one closed', (router) => router.pop()],
+    ['the same location over a page that is not a route', (router) => void router.pushPage('on-site answers')],
+  ])('still pushes the location after %s', (_case, before) => {
+    const router = makeRouter();
+    void router.push('/histdetail/3');
+    before(router);
+    const depth = router.getState().stack.length;
+    void router.push('/histdetail/3');
+    expect(router.getState().stack.length).toBe(depth + 1);
+  });
+
   it('does nothing on pop when nothing is under the page', () => {
     const router = makeRouter();
     router.go('/login');

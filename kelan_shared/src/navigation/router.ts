@@ -137,6 +137,8 @@ export class Router {
   private isDisposed = false;
   private readonly listeners = new Set<() => void>();
   private readonly settlers = new Map<number, (result: unknown) => void>();
+  /** What each push still open settles with, by the id of its page. */
+  private readonly pushes = new Map<number, Promise<unknown>>();
   private readonly guards = new Map<number, (() => void)[]>();
   private dismissers: (() => void)[] = [];
   private readonly stopRefresh: () => void;
@@ -170,8 +172,14 @@ export class Router {
       this.go(target.href);
       return Promise.resolve(undefined);
     }
+    // A second tap that came before the first one's page showed: that page is on top already, and stays alone.
+    const top = this.topEntry();
+    const opened = this.pushes.get(top.id);
+    if (opened !== undefined && top.location.href === target.href) return opened as Promise<T | undefined>;
     const { entry, shell, index } = this.entryFor(target);
-    return this.open(entry, this.pushedState(this.state, entry, shell, index));
+    const settled = this.open<T>(entry, this.pushedState(this.state, entry, shell, index));
+    if (entryIds(this.state).has(entry.id)) this.pushes.set(entry.id, settled);
+    return settled;
   }
 
   /** Opens a page that is not in the route table over the current page. */
@@ -273,6 +281,7 @@ export class Router {
     this.stopRefresh();
     for (const settle of this.settlers.values()) settle(undefined);
     this.settlers.clear();
+    this.pushes.clear();
     this.guards.clear();
   }
 
@@ -386,6 +395,7 @@ export class Router {
     for (const [id, settle] of [...this.settlers]) {
       if (open.has(id)) continue;
       this.settlers.delete(id);
+      this.pushes.delete(id);
       settle(results.get(id));
     }
     for (const id of [...this.guards.keys()]) if (!open.has(id)) this.guards.delete(id);

@@ -1,4 +1,4 @@
-/** `value` kept within 0 to 1; NaN, as a player reports before it knows the duration, counts as 0. */
+/** `value` kept within 0 to 1; NaN (a player before it knows the duration) and infinities count as 0. */
 export function clamp01(value: number): number {
-  return Number.isNaN(value) ? 0 : Math.min(1, Math.max(0, value));
+  return Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0;
 }

@@ -37,6 +37,7 @@ export {
   KlSnackBarHost,
   type KlSnackMode,
   type KlSnackOptions,
+  snackClearance,
   useSnackBar,
 } from './kl_snack_bar';
 export { KlCenteredSpinner, KlSpinner } from './kl_spinner';

@@ -1,14 +1,23 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { KlDialog } from './kl_dialog';
 import { renderAsPage } from './testing/back_test_router';
 
-function Confirm({ onConfirm, dismissOnOutsideTap }: { onConfirm: () => void; dismissOnOutsideTap?: boolean }) {
+function Confirm({
+  onConfirm,
+  onDismiss,
+  dismissOnOutsideTap,
+}: {
+  onConfirm: () => void;
+  onDismiss?: () => void;
+  dismissOnOutsideTap?: boolean;
+}) {
   const [open, setOpen] = useState(true);
   return (
     <KlDialog
       open={open}
       onOpenChange={setOpen}
+      onDismiss={onDismiss}
       dismissOnOutsideTap={dismissOnOutsideTap}
       title="确认退出"
       text="未保存的评分将丢失"
@@ -17,7 +26,31 @@ function Confirm({ onConfirm, dismissOnOutsideTap }: { onConfirm: () => void; di
   );
 }
 
+function AskName({ focusField }: { focusField: boolean }) {
+  const field = useRef<HTMLInputElement>(null);
+  return (
+    <KlDialog
+      open
+      onOpenChange={() => {}}
+      title="自定义"
+      actions={[{ label: '取消' }, { label: '添加' }]}
+      initialFocus={focusField ? field : undefined}
+    >
+      <input ref={field} aria-label="名称" />
+    </KlDialog>
+  );
+}
+
 describe('KlDialog', () => {
+  it.each([
+    [false, 'dialog'],
+    [true, 'field'],
+  ])('with initialFocus given %s, opens with the %s focused and no action preselected', (focusField, focused) => {
+    render(<AskName focusField={focusField} />);
+    const expected = focused === 'field' ? screen.getByLabelText('名称') : screen.getByRole('dialog');
+    expect(document.activeElement).toBe(expected);
+  });
+
   it.each([
     [true, false],
     [false, true],
@@ -62,5 +95,32 @@ describe('KlDialog', () => {
     act(() => router.back());
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(onConfirm).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'the scrim',
+      async () => {
+        await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+        fireEvent.pointerDown(document.body);
+      },
+      1,
+    ],
+    ['Escape', async () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' }), 1],
+    ['an action', async () => fireEvent.click(screen.getByRole('button', { name: '继续打分' })), 0],
+    ['the action with a callback', async () => fireEvent.click(screen.getByRole('button', { name: '直接退出' })), 0],
+  ])('tells a dismissal apart from a choice: %s dismisses it %i times', async (_case, close, dismissals) => {
+    const onDismiss = vi.fn();
+    render(<Confirm onConfirm={() => {}} onDismiss={onDismiss} />);
+    await close();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(onDismiss).toHaveBeenCalledTimes(dismissals);
+  });
+
+  it('counts the back button as a dismissal', () => {
+    const onDismiss = vi.fn();
+    const { router } = renderAsPage(<Confirm onConfirm={() => {}} onDismiss={onDismiss} />);
+    act(() => router.back());
+    expect(onDismiss).toHaveBeenCalledOnce();
   });
 });

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, type RefObject, useEffect } from 'react';
 import { lazyComponent, whenIdle } from './lazy_component';
 
 export interface KlDialogAction {
@@ -19,12 +19,16 @@ export interface KlDialogProps {
   children?: ReactNode;
   /** The buttons at the end, in order. */
   actions: readonly KlDialogAction[];
+  /** Told after `onOpenChange` when the dialog closes without a chosen action: the scrim or the back button. */
+  onDismiss?: () => void;
   /** False keeps the dialog open when the scrim is tapped; the back button still closes it. */
   dismissOnOutsideTap?: boolean;
   /** Shown centred above the title, such as a warning icon. */
   leading?: ReactNode;
   /** 'stacked': the actions full width one under another, the primary one as a filled button. */
   actionsLayout?: 'row' | 'stacked';
+  /** Focused on open in place of the dialog itself, such as the text field a dialog asks for. */
+  initialFocus?: RefObject<HTMLElement | null>;
 }
 
 const LazyDialog = lazyComponent(() => import('./kl_dialog_view').then((m) => m.KlDialogView), null);

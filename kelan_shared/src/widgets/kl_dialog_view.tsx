@@ -21,6 +21,7 @@ function RunAfterClose({ pending }: { pending: RefObject<(() => void) | null> })
 export function KlDialogView({
   open,
   onOpenChange,
+  onDismiss,
   title,
   text,
   children,
@@ -28,15 +29,20 @@ export function KlDialogView({
   dismissOnOutsideTap = true,
   leading,
   actionsLayout = 'row',
+  initialFocus,
 }: KlDialogProps) {
   const pending = useRef<(() => void) | null>(null);
-  useBackDismiss(open, () => onOpenChange(false));
+  const handleDismiss = () => {
+    onOpenChange(false);
+    onDismiss?.();
+  };
+  useBackDismiss(open, handleDismiss);
 
   // Focus the dialog itself rather than its first action, so no choice looks preselected.
   const content = useRef<HTMLDivElement>(null);
   const handleOpenAutoFocus = (event: Event) => {
     event.preventDefault();
-    content.current?.focus();
+    (initialFocus?.current ?? content.current)?.focus();
   };
 
   const handleAction = (action: KlDialogAction) => {
@@ -45,7 +51,7 @@ export function KlDialogView({
   };
 
   return (
-    <Dialog.Root open={open} onOpenChange={onOpenChange}>
+    <Dialog.Root open={open} onOpenChange={(next) => (next ? onOpenChange(true) : handleDismiss())}>
       <Dialog.Portal>
         <Dialog.Overlay className={styles.scrim} />
         <Dialog.Content

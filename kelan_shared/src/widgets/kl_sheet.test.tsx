@@ -3,12 +3,14 @@ import { useState } from 'react';
 import { KlSheet } from './kl_sheet';
 import { renderAsPage } from './testing/back_test_router';
 
-function EditSheet() {
+function EditSheet({ hasCloseButton, maxHeight }: { hasCloseButton?: boolean; maxHeight?: string }) {
   const [open, setOpen] = useState(true);
   return (
     <KlSheet
       open={open}
       onOpenChange={setOpen}
+      hasCloseButton={hasCloseButton}
+      maxHeight={maxHeight}
       title="编辑资料"
       footer={
         <button type="button" onClick={() => setOpen(false)}>
@@ -36,5 +38,22 @@ describe('KlSheet', () => {
     expect(screen.getByLabelText('姓名').parentElement).not.toContainElement(done);
     act(() => done.click());
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('offers a close button only when asked, which closes it', () => {
+    const { unmount } = renderAsPage(<EditSheet />);
+    expect(screen.queryByRole('button', { name: '关闭' })).toBeNull();
+    unmount();
+    renderAsPage(<EditSheet hasCloseButton />);
+    act(() => screen.getByRole('button', { name: '关闭' }).click());
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('takes the height cap it is given and keeps the style sheet one otherwise', () => {
+    const { unmount } = renderAsPage(<EditSheet />);
+    expect(screen.getByRole('dialog').style.maxHeight).toBe('');
+    unmount();
+    renderAsPage(<EditSheet maxHeight="88dvh" />);
+    expect(screen.getByRole('dialog').style.maxHeight).toBe('88dvh');
   });
 });

@@ -1,7 +1,9 @@
+import CloseIcon from '@material-design-icons/svg/round/close.svg?react';
 import { type ReactNode, useEffect, useState } from 'react';
 import { Drawer } from 'vaul';
 import { useBackDismiss } from '../navigation/router_view';
 import styles from './kl_sheet.module.css';
+import { snackClearance } from './kl_snack_bar';
 
 /** How far the on-screen keyboard covers the bottom of the layout viewport, in pixels. */
 function useKeyboardInset(active: boolean): number {
@@ -32,13 +34,26 @@ export interface KlSheetProps {
   footer?: ReactNode;
   /** The top corners' radius in pixels; the banner radius by default. */
   radius?: number;
+  /** Adds a close button at the heading's end, which tells `onOpenChange(false)` as a drag down does. */
+  hasCloseButton?: boolean;
+  /** The tallest the sheet may grow, as a CSS length such as "88dvh"; the screen less 48 px by default. */
+  maxHeight?: string;
 }
 
 /**
  * A modal bottom sheet on white with rounded top corners and a grab handle, as tall as its content needs
  * and lifted above the on-screen keyboard so that its fields stay visible.
  */
-export function KlSheet({ open, onOpenChange, title, children, footer, radius }: KlSheetProps) {
+export function KlSheet({
+  open,
+  onOpenChange,
+  title,
+  children,
+  footer,
+  radius,
+  hasCloseButton = false,
+  maxHeight,
+}: KlSheetProps) {
   useBackDismiss(open, () => onOpenChange(false));
   const keyboardInset = useKeyboardInset(open);
   return (
@@ -51,11 +66,22 @@ export function KlSheet({ open, onOpenChange, title, children, footer, radius }:
             bottom: keyboardInset,
             borderTopLeftRadius: radius,
             borderTopRightRadius: radius,
+            maxHeight,
           }}
           aria-describedby={undefined}
+          {...snackClearance}
         >
           <div className={styles.handle} aria-hidden />
-          <Drawer.Title className={styles.title}>{title}</Drawer.Title>
+          {hasCloseButton ? (
+            <div className={styles.titleRow}>
+              <Drawer.Title className={styles.title}>{title}</Drawer.Title>
+              <button type="button" className={styles.close} aria-label="关闭" onClick={() => onOpenChange(false)}>
+                <CloseIcon width={22} height={22} fill="currentColor" aria-hidden focusable={false} />
+              </button>
+            </div>
+          ) : (
+            <Drawer.Title className={styles.title}>{title}</Drawer.Title>
+          )}
           <div className={styles.body}>{children}</div>
           {footer !== undefined && <div className={styles.footer}>{footer}</div>}
         </Drawer.Content>

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { type KlSnackBar, KlSnackBarHost, useSnackBar } from './kl_snack_bar';
+import { type KlSnackBar, KlSnackBarHost, snackClearance, useSnackBar } from './kl_snack_bar';
 
 let snack: KlSnackBar;
 
@@ -40,6 +40,21 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
+
+/** A bar whose top edge lies `fromBottomPx` above the bottom of the 768 px high window. */
+function Bar({ fromBottomPx, inert = false }: { fromBottomPx: number; inert?: boolean }) {
+  return (
+    <div inert={inert}>
+      <div
+        {...snackClearance}
+        ref={(element) => {
+          if (!element) return;
+          element.getBoundingClientRect = () => new DOMRect(0, 768 - fromBottomPx, 390, fromBottomPx);
+        }}
+      />
+    </div>
+  );
+}
 
 describe('KlSnackBarHost', () => {
   it('shows queued snack bars one after another, each for its duration (4 s by default)', () => {
@@ -96,6 +111,29 @@ describe('KlSnackBarHost', () => {
     expect(shownText()).toBeNull();
     act(() => vi.advanceTimersByTime(10_000));
     expect(shownText()).toBeNull();
+  });
+
+  describe('floating above the bars pinned to the bottom', () => {
+    const anchorBottom = () => screen.getByRole('status').style.bottom;
+
+    it.each<[string, { fromBottomPx: number; inert?: boolean }[], string]>([
+      ['no bar', [], ''],
+      ['a tab bar', [{ fromBottomPx: 70 }], '80px'],
+      ['the highest of two bars', [{ fromBottomPx: 70 }, { fromBottomPx: 300 }], '310px'],
+      ['a bar of a page hidden under the top one', [{ fromBottomPx: 300, inert: true }, { fromBottomPx: 70 }], '80px'],
+      ['a sheet nearly as tall as the window, keeping the snack bar on screen', [{ fromBottomPx: 760 }], '658px'],
+    ])('sits 10 px above %s', (_case, bars, bottom) => {
+      render(
+        <KlSnackBarHost>
+          <Page />
+          {bars.map((bar) => (
+            <Bar key={`${bar.fromBottomPx}-${bar.inert}`} {...bar} />
+          ))}
+        </KlSnackBarHost>,
+      );
+      act(() => snack.show('说话时间太短'));
+      expect(anchorBottom()).toBe(bottom);
+    });
   });
 
   it('needs a host', () => {

@@ -1,4 +1,14 @@
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import styles from './kl_snack_bar.module.css';
 
 /** 'queue' waits for the snack bars before it; 'replace' hides the one on screen and shows at once. */
@@ -63,15 +73,52 @@ class SnackQueue {
 
 const SnackQueueContext = createContext<SnackQueue | null>(null);
 
+const CLEARANCE_ATTRIBUTE = 'data-kl-snack-clearance';
+
+/**
+ * Spread on a bar pinned to the bottom of the screen (a tab bar, an input bar, a footer holding the main button,
+ * a bottom sheet): while it shows, snack bars float above it, so that it stays tappable.
+ *
+ * @example <footer className={styles.footer} {...snackClearance}>
+ */
+export const snackClearance = { [CLEARANCE_ATTRIBUTE]: '' } as const;
+
+const SNACK_GAP_PX = 10;
+// However tall a sheet is, a snack bar stays on screen.
+const MIN_TOP_PX = 120;
+
+/** How far above the bottom of the screen the highest shown clearance bar reaches, in pixels. */
+function clearancePx(): number {
+  let lift = 0;
+  for (const bar of document.querySelectorAll<HTMLElement>(`[${CLEARANCE_ATTRIBUTE}]`)) {
+    // Pages under the top one and tabs not shown are inert; a closing sheet is still drawn while it slides away.
+    if (bar.closest('[inert], [data-state="closed"]')) continue;
+    const box = bar.getBoundingClientRect();
+    if (box.height === 0 || getComputedStyle(bar).visibility === 'hidden') continue;
+    lift = Math.max(lift, window.innerHeight - box.top);
+  }
+  return Math.min(lift, window.innerHeight - MIN_TOP_PX);
+}
+
 /** Provides snack bars to everything inside it and draws them floating near the bottom of the screen. */
 export function KlSnackBarHost({ children }: { children: ReactNode }) {
   const queue = useMemo(() => new SnackQueue(), []);
   useEffect(() => () => queue.dispose(), [queue]);
   const snack = useSyncExternalStore(queue.subscribe, queue.current);
+  const [liftPx, setLiftPx] = useState(0);
+  // Measured for each snack bar as it shows, before it is drawn: the page on top decides what must stay free.
+  useLayoutEffect(() => {
+    if (snack !== null) setLiftPx(clearancePx());
+  }, [snack]);
   return (
     <SnackQueueContext.Provider value={queue}>
       {children}
-      <div className={styles.anchor} role="status" aria-live="polite">
+      <div
+        className={styles.anchor}
+        style={liftPx > 0 ? { bottom: `${liftPx + SNACK_GAP_PX}px` } : undefined}
+        role="status"
+        aria-live="polite"
+      >
         {snack && (
           <div key={snack.id} className={styles.snack}>
             {snack.message}

@@ -14,11 +14,11 @@ function controlledLoad() {
 }
 
 class Boundary extends Component<{ children: ReactNode }, { error: unknown }> {
-  state = { error: null as unknown };
+  override state = { error: null as unknown };
   static getDerivedStateFromError(error: unknown) {
     return { error };
   }
-  render() {
+  override render() {
     return this.state.error === null ? this.props.children : <p>页面出错</p>;
   }
 }

@@ -1,27 +1,17 @@
 import CheckIcon from '@material-design-icons/svg/round/check.svg?react';
 import { ApiException } from 'kelan_shared/api';
-import type { MelodyReminder, TrainingCalendar } from 'kelan_shared/models';
+import { calendarMonthKey, type MelodyReminder, monthAfter, type TrainingCalendar } from 'kelan_shared/models';
 import { usePageOpen, useRouter } from 'kelan_shared/navigation';
 import { type AsyncValue, latestValue, useNotifier, useWatch } from 'kelan_shared/state';
-import { KlCard, useSnackBar } from 'kelan_shared/widgets';
+import { KlCard, snackClearance, useSnackBar } from 'kelan_shared/widgets';
 import { useState } from 'react';
-import {
-  calendarMonthKey,
-  TrainingCalendarLegend,
-  TrainingMonthGrid,
-  TrainingMonthHeader,
-} from '../widgets/training_month_grid';
+import { MelodyBigButton, MelodyTopBar } from '../widgets/large_print';
+import { TrainingCalendarLegend, TrainingMonthGrid, TrainingMonthHeader } from '../widgets/training_month_grid';
 import { useAction } from '../widgets/use_action';
 import styles from './melody_calendar_page.module.css';
-import { _ReminderCard, _ReminderSheet } from './melody_calendar_reminder';
-import {
-  canShowNextMonth,
-  isSameMonth,
-  melodyCalendarProvider,
-  monthAfter,
-  trainingCalendarProvider,
-} from './melody_calendar_state';
-import { MelodyBigButton, MelodyTopBar } from './melody_widgets';
+import { ReminderCard, ReminderSheet } from './melody_calendar_reminder';
+import { canShowNextMonth, isSameMonth } from './melody_calendar_rules';
+import { melodyCalendarProvider, trainingCalendarProvider } from './melody_calendar_state';
 
 /** The month on screen: loaded, or kept from before a reload of the same month. */
 interface ShownMonth {
@@ -123,7 +113,7 @@ export function MelodyCalendarPage() {
           {shown !== null && <p className={styles.checkins}>本月已打卡 {shown.calendar.monthCheckins} 天</p>}
         </KlCard>
         {reminder !== null && (
-          <_ReminderCard
+          <ReminderCard
             reminder={reminder}
             onToggle={(value) => handleToggle(reminder, value)}
             onEdit={() => editTimes(reminder.times)}
@@ -131,7 +121,7 @@ export function MelodyCalendarPage() {
         )}
       </main>
       {shown !== null && isSameMonth(month, now) && (
-        <footer className={styles.bottom}>
+        <footer className={styles.bottom} {...snackClearance}>
           {shown.calendar.todayCheckedIn ? (
             <MelodyBigButton label="今日已打卡" style="soft" icon={CheckIcon} height={66} />
           ) : (
@@ -146,7 +136,7 @@ export function MelodyCalendarPage() {
           )}
         </footer>
       )}
-      <_ReminderSheet
+      <ReminderSheet
         key={sheet.opening}
         open={sheet.isOpen}
         times={sheet.times}

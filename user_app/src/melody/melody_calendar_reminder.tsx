@@ -5,6 +5,7 @@ import type { MelodyReminder } from 'kelan_shared/models';
 import { argb, KelanColors } from 'kelan_shared/tokens';
 import { KlCard, KlSheet } from 'kelan_shared/widgets';
 import { type KeyboardEvent, useLayoutEffect, useRef, useState } from 'react';
+import { MelodyBigButton } from '../widgets/large_print';
 import styles from './melody_calendar_reminder.module.css';
 import {
   isReminderOn,
@@ -13,8 +14,7 @@ import {
   reminderTime,
   reminderTimesText,
   withReminderTime,
-} from './melody_calendar_state';
-import { MelodyBigButton } from './melody_widgets';
+} from './melody_calendar_rules';
 
 const bellBoxFill = argb('#FFFFF9EC');
 
@@ -26,7 +26,7 @@ export interface ReminderCardProps {
 }
 
 /** The daily reminder times with their switch; a tap anywhere else opens the time sheet. */
-export function _ReminderCard({ reminder, onToggle, onEdit }: ReminderCardProps) {
+export function ReminderCard({ reminder, onToggle, onEdit }: ReminderCardProps) {
   const isOn = isReminderOn(reminder);
   return (
     <KlCard onTap={onEdit} padding={18}>
@@ -75,7 +75,7 @@ const hourItems = Array.from({ length: 24 }, (_, hour) => `${hour} 点`);
 const minuteItems = Array.from({ length: 12 }, (_, index) => `${String(index * 5).padStart(2, '0')} 分`);
 
 /** Up to three daily times: chips to remove, wheels of hours and five-minute steps to add, and "保存". */
-export const _ReminderSheet = function ReminderSheet({ open, times, onSave, onDismiss }: ReminderSheetProps) {
+export const ReminderSheet = function ReminderSheet({ open, times, onSave, onDismiss }: ReminderSheetProps) {
   const [editedTimes, setEditedTimes] = useState(times);
   const [hour, setHour] = useState(9);
   const [minute, setMinute] = useState(0);

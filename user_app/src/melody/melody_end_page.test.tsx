@@ -1,8 +1,9 @@
 import { act, screen } from '@testing-library/react';
 import { MelodyStats, type MelodyToday } from 'kelan_shared/models';
+import { Deferred } from 'kelan_shared/testing';
 import { homeRefreshTickProvider } from '../providers/settings';
 import { FakeSessionNotifier, renderMelodyPages } from './melody_page_testing';
-import { gate, type MelodyRig, trainingOf } from './melody_session_testing';
+import { type MelodyRig, trainingOf } from './melody_session_testing';
 import { MelodySessionState } from './melody_state';
 
 beforeEach(() => {
@@ -67,7 +68,7 @@ describe('the end page', () => {
 
   it('a retry that succeeds turns the note blue', async () => {
     const rig = await finishedRunWithUpload([new Error('down')]);
-    const close = gate<object>();
+    const close = new Deferred<object>();
     rig.api.replies.finish.push(close);
     await rig.user.click(note());
     expect(note().textContent).toBe('保存没有成功，点这里再试一次');

@@ -2,11 +2,11 @@ import StarIcon from '@material-design-icons/svg/round/star.svg?react';
 import { useBackGuard, useRouter } from 'kelan_shared/navigation';
 import { useContainer, useNotifier, useWatch } from 'kelan_shared/state';
 import { homeRefreshTickProvider } from '../providers/settings';
+import { MelodyBigButton } from '../widgets/large_print';
 import styles from './melody_end_page.module.css';
 import { melodySessionProvider } from './melody_session';
 import { MelodyStatTiles } from './melody_stat_tiles';
 import { melodyClock } from './melody_state';
-import { MelodyBigButton } from './melody_widgets';
 
 const ignoreBack = () => {};
 
@@ -43,7 +43,7 @@ export function MelodyEndPage() {
         <div className={styles.tiles}>
           <MelodyStatTiles tiles={tiles} />
         </div>
-        <_Note isFailed={state.finishFailed} onRetry={() => void notifier.retryFinish()} />
+        <Note isFailed={state.finishFailed} onRetry={() => void notifier.retryFinish()} />
         <div className={styles.flex} />
         <MelodyBigButton label="回到首页" style="primary" height={66} onTap={handleHome} />
       </div>
@@ -52,7 +52,7 @@ export function MelodyEndPage() {
 }
 
 /** The saving note: red and tappable while closing the run failed, blue once it is saved. */
-function _Note({ isFailed, onRetry }: { isFailed: boolean; onRetry: () => void }) {
+function Note({ isFailed, onRetry }: { isFailed: boolean; onRetry: () => void }) {
   if (isFailed) {
     return (
       <button type="button" className={`${styles.note} ${styles.failed}`} onClick={onRetry}>

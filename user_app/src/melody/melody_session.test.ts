@@ -1,8 +1,9 @@
 import { ApiException } from 'kelan_shared/api';
 import { MelodyToday } from 'kelan_shared/models';
 import { AudioRecorderException } from 'kelan_shared/services';
+import { Deferred } from 'kelan_shared/testing';
 import { melodySessionProvider } from './melody_session';
-import { clip, gate, type MelodyRig, melodyRig, trainingOf } from './melody_session_testing';
+import { clip, type MelodyRig, melodyRig, trainingOf } from './melody_session_testing';
 import type { MelodySessionState } from './melody_state';
 
 beforeEach(() => {
@@ -261,7 +262,7 @@ async function toReview(rig: MelodyRig) {
 describe('answer capture', () => {
   it('times taps and the answer from the moment the recording really started', async () => {
     const rig = melodyRig();
-    const start = gate();
+    const start = new Deferred();
     rig.recorder.startGates.push(null, start);
     await toSingAlong(rig);
     rig.notifier.replayStep();
@@ -371,7 +372,7 @@ describe('upload and close', () => {
   it('a second tap on "提交" while uploading sends nothing more', async () => {
     const rig = melodyRig();
     await toReview(rig);
-    const reply = gate<number>();
+    const reply = new Deferred<number>();
     rig.api.replies.submitStep.push(reply);
     const first = rig.notifier.submit();
     await rig.notifier.submit();
@@ -466,7 +467,7 @@ describe('pausing and the clock', () => {
       'uploading',
       async (rig: MelodyRig) => {
         await toReview(rig);
-        rig.api.replies.submitStep.push(gate<number>());
+        rig.api.replies.submitStep.push(new Deferred<number>());
         void rig.notifier.submit();
       },
     ],
@@ -563,7 +564,7 @@ describe('what leaves a pending wait alone', () => {
 
   it('a position left over from the previous clip never mutes a fade-out whose audio is still loading', async () => {
     const rig = melodyRig();
-    const load = gate();
+    const load = new Deferred();
     rig.player.scripts.set(clip(100, 'sing'), { durationMs: 12000, loads: [null, load] });
     rig.notifier.start(trainingOf(1, ['你好'], ['hum']));
     await vi.advanceTimersByTimeAsync(12800);

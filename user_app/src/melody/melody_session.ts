@@ -7,6 +7,7 @@ import {
   type TempFileRegistry,
 } from 'kelan_shared/services';
 import { Notifier, notifierHolder } from 'kelan_shared/state';
+import { clamp01 } from 'kelan_shared/widgets';
 import { hapticsProvider, tempFilesProvider } from '../providers/device';
 import { melodyApiProvider } from '../providers/services';
 import { MelodyPlayback } from './melody_playback';
@@ -26,7 +27,6 @@ const otherFailureMessage = '网络异常，请稍后重试';
 
 const saveFailedMessage = (error: ApiException) => `保存失败：${error.message}，请再点一次提交`;
 const ignore = () => {};
-const clamp01 = (value: number) => Math.min(1, Math.max(0, value));
 
 /**
  * One melodic-intonation run: demonstrations, silent waits, recorded answers with accompaniment, fade-out or a

@@ -1,7 +1,8 @@
 import { ApiException } from 'kelan_shared/api';
 import { MelodyToday } from 'kelan_shared/models';
+import { Deferred } from 'kelan_shared/testing';
 import { melodySessionProvider } from './melody_session';
-import { clip, type Gate, gate, type MelodyRig, melodyRig, trainingOf } from './melody_session_testing';
+import { clip, type MelodyRig, melodyRig, trainingOf } from './melody_session_testing';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -18,69 +19,70 @@ const sing = clip(100, 'sing');
 const silentDemo = () => trainingOf(1, ['你好，世界！'], ['hum']);
 
 async function toReview(rig: MelodyRig) {
-  rig.player.scripts.set(sing, { durationMs: 1000, loads: [null, gate()] });
+  rig.player.scripts.set(sing, { durationMs: 1000, loads: [null, new Deferred()] });
   rig.notifier.start(silentDemo());
   await vi.advanceTimersByTimeAsync(1800);
   expect(rig.state.phase).toBe('review');
 }
 
 /** Brings a run to a wait that is still pending; gives what lets that wait end late, if anything. */
-const pendingWaits: Record<string, (rig: MelodyRig) => Promise<Gate<never> | Gate | Gate<number> | null>> = {
-  async demonstration(rig) {
-    const load = gate();
-    rig.player.scripts.set(hum, { loads: [load, gate()] });
-    rig.notifier.start(trainingOf(1));
-    await flush();
-    return load;
-  },
-  async gap(rig) {
-    rig.player.scripts.set(hum, { durationMs: 1000, loads: [null, gate()] });
-    rig.notifier.start(trainingOf(1));
-    await vi.advanceTimersByTimeAsync(1400);
-    return null;
-  },
-  async recorder(rig) {
-    const start = gate();
-    rig.recorder.startGates.push(start, gate());
-    rig.notifier.start(silentDemo());
-    await vi.advanceTimersByTimeAsync(800);
-    return start;
-  },
-  async 'recorder stop'(rig) {
-    rig.player.scripts.set(sing, { durationMs: 5000, loads: [null, gate()] });
-    rig.notifier.start(silentDemo());
-    await vi.advanceTimersByTimeAsync(1800);
-    const stop = gate();
-    rig.recorder.stopGate = stop;
-    void rig.notifier.finishAnswer();
-    await flush();
-    return stop;
-  },
-  async accompaniment(rig) {
-    const load = gate();
-    rig.player.scripts.set(sing, { loads: [load, gate()] });
-    rig.notifier.start(silentDemo());
-    await vi.advanceTimersByTimeAsync(800);
-    return load;
-  },
-  async upload(rig) {
-    await toReview(rig);
-    const reply = gate<number>();
-    rig.api.replies.submitStep.push(reply);
-    void rig.notifier.submit();
-    await flush();
-    return reply;
-  },
-  async close(rig) {
-    await toReview(rig);
-    await rig.notifier.submit();
-    const reply = gate<object>();
-    rig.api.replies.finish.push(reply);
-    rig.notifier.exit();
-    await flush();
-    return reply as unknown as Gate;
-  },
-};
+const pendingWaits: Record<string, (rig: MelodyRig) => Promise<Deferred<never> | Deferred | Deferred<number> | null>> =
+  {
+    async demonstration(rig) {
+      const load = new Deferred();
+      rig.player.scripts.set(hum, { loads: [load, new Deferred()] });
+      rig.notifier.start(trainingOf(1));
+      await flush();
+      return load;
+    },
+    async gap(rig) {
+      rig.player.scripts.set(hum, { durationMs: 1000, loads: [null, new Deferred()] });
+      rig.notifier.start(trainingOf(1));
+      await vi.advanceTimersByTimeAsync(1400);
+      return null;
+    },
+    async recorder(rig) {
+      const start = new Deferred();
+      rig.recorder.startGates.push(start, new Deferred());
+      rig.notifier.start(silentDemo());
+      await vi.advanceTimersByTimeAsync(800);
+      return start;
+    },
+    async 'recorder stop'(rig) {
+      rig.player.scripts.set(sing, { durationMs: 5000, loads: [null, new Deferred()] });
+      rig.notifier.start(silentDemo());
+      await vi.advanceTimersByTimeAsync(1800);
+      const stop = new Deferred();
+      rig.recorder.stopGate = stop;
+      void rig.notifier.finishAnswer();
+      await flush();
+      return stop;
+    },
+    async accompaniment(rig) {
+      const load = new Deferred();
+      rig.player.scripts.set(sing, { loads: [load, new Deferred()] });
+      rig.notifier.start(silentDemo());
+      await vi.advanceTimersByTimeAsync(800);
+      return load;
+    },
+    async upload(rig) {
+      await toReview(rig);
+      const reply = new Deferred<number>();
+      rig.api.replies.submitStep.push(reply);
+      void rig.notifier.submit();
+      await flush();
+      return reply;
+    },
+    async close(rig) {
+      await toReview(rig);
+      await rig.notifier.submit();
+      const reply = new Deferred<object>();
+      rig.api.replies.finish.push(reply);
+      rig.notifier.exit();
+      await flush();
+      return reply as unknown as Deferred;
+    },
+  };
 
 const interruptions: Record<string, (rig: MelodyRig) => void> = {
   pause: (rig) => rig.notifier.pause(),
@@ -161,7 +163,7 @@ describe('closing a run happens once', () => {
     const rig = melodyRig();
     await toReview(rig);
     await rig.notifier.submit();
-    const reply = gate<object>();
+    const reply = new Deferred<object>();
     rig.api.replies.finish.push(reply);
     rig.notifier.exit();
     rig.notifier.exit();
@@ -189,7 +191,7 @@ describe('closing a run happens once', () => {
         await vi.advanceTimersByTimeAsync(5000);
       }
     }
-    const reply = gate<object>();
+    const reply = new Deferred<object>();
     rig.api.replies.finish.push(reply);
     rig.notifier.proceed();
     rig.notifier.proceed();

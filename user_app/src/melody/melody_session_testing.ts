@@ -12,28 +12,13 @@ import {
   ValueSubject,
 } from 'kelan_shared/services';
 import { HolderContainer, type HolderOverride, overrideHolder } from 'kelan_shared/state';
+import type { Deferred } from 'kelan_shared/testing';
 import { type HapticFeedback, hapticsProvider, tempFilesProvider } from '../providers/device';
 import { melodyApiProvider } from '../providers/services';
 import { melodyPlayerProvider, melodyRecorderProvider } from './melody_providers';
 import { MelodySessionNotifier, melodySessionProvider } from './melody_session';
 import type { MelodySessionState } from './melody_state';
 import type { MelodyClockSource } from './melody_timers';
-
-export interface Gate<T = void> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function gate<T = void>(): Gate<T> {
-  let resolve: (value: T) => void = () => {};
-  let reject: (error: unknown) => void = () => {};
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 /**
  * How one address plays: its length, a load that takes time, a failure, or no playback. `loads` holds one entry
@@ -42,7 +27,7 @@ export function gate<T = void>(): Gate<T> {
 export interface ClipScript {
   readonly durationMs?: number;
   readonly loadMs?: number;
-  readonly loads?: (Gate | null)[];
+  readonly loads?: (Deferred | null)[];
   readonly fails?: boolean;
   readonly neverPlays?: boolean;
 }
@@ -123,12 +108,12 @@ export class FakeRecorder implements AudioRecorderService {
   /** "start", "stop", "cancel", in order. */
   readonly calls: string[] = [];
   /** One entry per coming start: a gate it waits for (failing when it rejects), or null for a start at once. */
-  readonly startGates: (Gate | null)[] = [];
-  stopGate: Gate | null = null;
+  readonly startGates: (Deferred | null)[] = [];
+  stopGate: Deferred | null = null;
   startError: Error | null = null;
   isRecording = false;
   /** The answer of each permission query: a value, or a gate the query waits for. */
-  permission: boolean | Gate<boolean> = true;
+  permission: boolean | Deferred<boolean> = true;
   permissionQueries = 0;
   private _starting: Promise<void> | null = null;
 
@@ -178,7 +163,7 @@ export class FakeRecorder implements AudioRecorderService {
   }
 }
 
-type Reply<T> = T | Error | Gate<T>;
+type Reply<T> = T | Error | Deferred<T>;
 
 /** The melody service as the notifier uses it; each call takes the next queued reply, else succeeds. */
 export class FakeMelodyApi {

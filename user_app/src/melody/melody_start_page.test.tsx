@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { ApiException } from 'kelan_shared/api';
 import { MelodyToday } from 'kelan_shared/models';
+import { Deferred } from 'kelan_shared/testing';
 import { FakeSessionNotifier, renderMelodyPages } from './melody_page_testing';
-import { gate, trainingOf } from './melody_session_testing';
+import { trainingOf } from './melody_session_testing';
 import { MelodySessionState } from './melody_state';
 
 beforeEach(() => {
@@ -19,7 +20,7 @@ const phrase = (text: string) => ({ corpusId: 7, text, audio: { hum: '/api/v1/me
 const today = (json: Record<string, unknown> = {}) =>
   MelodyToday.fromJson({ hasPlan: true, stageNo: 1, tone: '角', phrases: [phrase('我要喝水')], ...json });
 
-async function openStart(reply: MelodyToday | Error | ReturnType<typeof gate<MelodyToday>>) {
+async function openStart(reply: MelodyToday | Error | Deferred<MelodyToday>) {
   const session = new FakeSessionNotifier(MelodySessionState.initial);
   const view = renderMelodyPages({
     stack: ['/train'],
@@ -107,7 +108,7 @@ describe('what the start page shows', () => {
 
 describe('loading and failing', () => {
   it('shows a spinner while loading, then the training', async () => {
-    const reply = gate<MelodyToday>();
+    const reply = new Deferred<MelodyToday>();
     await openStart(reply);
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     await act(async () => reply.resolve(today()));
@@ -133,7 +134,7 @@ describe('loading and failing', () => {
 
   it('a pull keeps its indicator until the new training has come, and shows it', async () => {
     const { api } = await openStart(today());
-    const reply = gate<MelodyToday>();
+    const reply = new Deferred<MelodyToday>();
     api.replies.today.push(reply);
     const area = document.querySelector('[data-pull-refresh]') as HTMLElement;
     fireEvent.touchStart(area, { touches: [{ clientY: 100 }] });
@@ -173,7 +174,7 @@ describe('starting a run', () => {
 
   it('a double tap asks once and opens one training page', async () => {
     const { session, router, recorder } = await openStart(today());
-    const answer = gate<boolean>();
+    const answer = new Deferred<boolean>();
     recorder.permission = answer;
     fireEvent.click(startButton());
     fireEvent.click(startButton());
@@ -187,7 +188,7 @@ describe('starting a run', () => {
 
   it('starts nothing when the page has closed before the answer came', async () => {
     const { session, router, recorder } = await openStart(today());
-    const answer = gate<boolean>();
+    const answer = new Deferred<boolean>();
     recorder.permission = answer;
     fireEvent.click(startButton());
     act(() => router.go('/home'));

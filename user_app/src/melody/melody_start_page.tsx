@@ -2,7 +2,6 @@ import EventNoteIcon from '@material-design-icons/svg/round/event_note.svg?react
 import MusicNoteIcon from '@material-design-icons/svg/round/music_note.svg?react';
 import PlayArrowIcon from '@material-design-icons/svg/round/play_arrow.svg?react';
 import StarIcon from '@material-design-icons/svg/round/star.svg?react';
-import { ApiException } from 'kelan_shared/api';
 import { MelodyToday } from 'kelan_shared/models';
 import { usePageOpen, useRouter } from 'kelan_shared/navigation';
 import { type AsyncValue, latestValue, useContainer, useWatch } from 'kelan_shared/state';
@@ -16,13 +15,15 @@ import {
   KlPullToRefresh,
 } from 'kelan_shared/widgets';
 import { type ReactNode, useRef, useState } from 'react';
+import { MelodyBigButton, MelodyTopBar } from '../widgets/large_print';
+import { patientFailureMessage } from '../widgets/load_failure';
 import { MelodyStageSpec } from './melody_protocol';
 import { melodyRecorderProvider, melodyTodayProvider } from './melody_providers';
 import { melodySessionProvider } from './melody_session';
 import styles from './melody_start_page.module.css';
 import { MelodyToneChip, melodyToneOf } from './melody_tone_chip';
 import { melodyContactTherapist } from './melody_train_page';
-import { MelodyBigButton, MelodyDots, MelodyTopBar } from './melody_widgets';
+import { MelodyDots } from './melody_widgets';
 
 const microphoneText = '训练要把您唱的、说的录下来给治疗师听。请在手机「设置」里允许律韵康复使用麦克风。';
 
@@ -46,14 +47,14 @@ export function MelodyStartPage() {
 /** The training on screen stays while a pull reloads it; a failed load replaces it. */
 function startView(today: AsyncValue<MelodyToday>, onRetry: () => void): ReactNode {
   if (today.kind === 'error') {
-    const message = today.error instanceof ApiException ? today.error.message : '网络异常，请稍后重试';
+    const message = patientFailureMessage(today.error);
     return <KlLoadFailed message={message} retryLabel="重新加载" onRetry={onRetry} />;
   }
   const shown = latestValue(today);
-  return shown === undefined ? <KlCenteredSpinner /> : <_Body today={shown.value} />;
+  return shown === undefined ? <KlCenteredSpinner /> : <Body today={shown.value} />;
 }
 
-function _Body({ today }: { today: MelodyToday }) {
+function Body({ today }: { today: MelodyToday }) {
   if (!today.hasPlan || today.unavailableReason === 'no_plan') {
     return <KlEmpty icon={EventNoteIcon} title="训练方案准备中" hint="治疗师为您定好方案后，这里就可以开始训练" />;
   }
@@ -93,7 +94,7 @@ function ReadyView({ today }: { today: MelodyToday }) {
         </div>
       </KlHeroCard>
       {today.promotion?.status === 'pending' && (
-        <_PromotionCard nextStageName={next === null ? null : MelodyStageSpec.name(next)} />
+        <PromotionCard nextStageName={next === null ? null : MelodyStageSpec.name(next)} />
       )}
       <KlCard padding={22}>
         <div className={styles.phraseCard}>
@@ -144,7 +145,7 @@ function useStart(today: MelodyToday) {
   return { onTap: () => void onTap(), isRefused, setRefused };
 }
 
-function _PromotionCard({ nextStageName }: { nextStageName: string | null }) {
+function PromotionCard({ nextStageName }: { nextStageName: string | null }) {
   return (
     <div className={styles.promotion}>
       <span className={styles.star} aria-hidden>

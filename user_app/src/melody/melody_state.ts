@@ -1,5 +1,5 @@
 import { type MelodyTap, MelodyToday, type MelodyTodayPhrase } from 'kelan_shared/models';
-import { graphemesOf } from 'kelan_shared/widgets';
+import { clamp01, graphemesOf } from 'kelan_shared/widgets';
 import { type MelodyNextAction, type MelodyPhase, MelodyStageSpec, MelodyStepSpec } from './melody_protocol';
 
 /** The stored fields of a run's state; everything else is derived from them. */
@@ -73,8 +73,6 @@ const defaults: Omit<MelodySessionFields, 'today'> = {
   messageSeq: 0,
   finishFailed: false,
 };
-
-const clamp01 = (value: number) => Math.min(1, Math.max(0, value));
 
 /**
  * The immutable state of one melodic-intonation run: the stored fields plus the values the training pages draw,

@@ -43,10 +43,10 @@ function SubLine({ text }: { text: string }) {
 }
 
 /** The current step, phase by phase, centred in a card that never scrolls. */
-export function _TaskCard({ state, tone, onToggleText, onPlayMine }: TaskCardProps) {
+export function TaskCard({ state, tone, onToggleText, onPlayMine }: TaskCardProps) {
   return (
     <section className={styles.card} aria-label="训练内容">
-      {showsTextToggle(state) && <_TextToggle isOn={state.showText} onTap={onToggleText} />}
+      {showsTextToggle(state) && <TextToggle isOn={state.showText} onTap={onToggleText} />}
       <div className={styles.content}>{cardContent(state, tone, onPlayMine)}</div>
     </section>
   );
@@ -154,7 +154,7 @@ function TakeContent({ state, onPlayMine }: { state: MelodySessionState; onPlayM
 }
 
 /** "显示文字" with a small switch: blue, knob right, while on. */
-function _TextToggle({ isOn, onTap }: { isOn: boolean; onTap: () => void }) {
+function TextToggle({ isOn, onTap }: { isOn: boolean; onTap: () => void }) {
   return (
     <button type="button" role="switch" aria-checked={isOn} className={styles.toggle} onClick={onTap}>
       显示文字

@@ -1,12 +1,12 @@
 import CheckIcon from '@material-design-icons/svg/round/check.svg?react';
 import PauseIcon from '@material-design-icons/svg/round/pause.svg?react';
 import PlayArrowIcon from '@material-design-icons/svg/round/play_arrow.svg?react';
+import { MelodyBigButton, MelodyTopBar } from '../widgets/large_print';
 import type { MelodyNextAction } from './melody_protocol';
 import { MelodyStepSpec } from './melody_protocol';
 import { MelodyStatTiles } from './melody_stat_tiles';
 import { type MelodySessionState, melodyClock } from './melody_state';
 import styles from './melody_train_overlays.module.css';
-import { MelodyBigButton, MelodyTopBar } from './melody_widgets';
 
 interface NextLines {
   readonly hint: string;
@@ -29,7 +29,7 @@ export function feedbackLines(next: MelodyNextAction, isSpoken: boolean): NextLi
 }
 
 /** Praise after every saved answer, risen over the dimmed page; its button goes on. */
-export function _FeedbackSheet({ state, onProceed }: { state: MelodySessionState; onProceed: () => void }) {
+export function FeedbackSheet({ state, onProceed }: { state: MelodySessionState; onProceed: () => void }) {
   const isSpoken = MelodyStepSpec.isSpoken(state.spec);
   const lines = feedbackLines(state.next, isSpoken);
   const nextPhrase = state.today.phrases[state.phraseIndex + 1]?.text;
@@ -58,7 +58,7 @@ export interface PausePageProps {
 }
 
 /** Over everything while paused: where the run stands, and the ways on or out. */
-export function _PausePage({ state, title, onCall, onResume, onReplay, onExit }: PausePageProps) {
+export function PausePage({ state, title, onCall, onResume, onReplay, onExit }: PausePageProps) {
   const tiles = [
     { value: melodyClock(state.elapsedSec), caption: '已练' },
     { value: `${state.phrasesDone} / ${state.today.phrases.length}`, caption: '短语完成' },

@@ -5,26 +5,18 @@ import StopIcon from '@material-design-icons/svg/round/stop.svg?react';
 import { type Router, useBackGuard, useRouter } from 'kelan_shared/navigation';
 import { useContainer, useListen, useNotifier, useWatch } from 'kelan_shared/state';
 import { KelanColors } from 'kelan_shared/tokens';
-import { useSnackBar } from 'kelan_shared/widgets';
+import { snackClearance, useSnackBar } from 'kelan_shared/widgets';
 import type { CSSProperties, ReactNode } from 'react';
+import { MelodyBigButton, type MelodyBigButtonProps, MelodyColors, MelodyTopBar } from '../widgets/large_print';
 import { MelodyStageSpec, MelodyStepSpec } from './melody_protocol';
 import { melodyTodayProvider } from './melody_providers';
 import { type MelodySessionNotifier, melodySessionProvider } from './melody_session';
 import type { MelodySessionState } from './melody_state';
 import { melodyToneOf } from './melody_tone_chip';
-import { _TaskCard } from './melody_train_card';
-import { _FeedbackSheet, _PausePage } from './melody_train_overlays';
+import { TaskCard } from './melody_train_card';
+import { FeedbackSheet, PausePage } from './melody_train_overlays';
 import styles from './melody_train_page.module.css';
-import {
-  MelodyBigButton,
-  type MelodyBigButtonProps,
-  MelodyColors,
-  MelodyDots,
-  MelodySubAction,
-  type MelodySubActionProps,
-  MelodyTapButton,
-  MelodyTopBar,
-} from './melody_widgets';
+import { MelodyDots, MelodySubAction, type MelodySubActionProps, MelodyTapButton } from './melody_widgets';
 
 /** Opens the notifications, where the therapist's messages arrive; every call box of the training runs it. */
 export function melodyContactTherapist(router: Router): void {
@@ -56,18 +48,18 @@ export function MelodyTrainPage() {
         <div className={styles.dots}>
           <MelodyDots current={state.phrasesDone} count={state.today.phrases.length} />
         </div>
-        <_TaskCard
+        <TaskCard
           state={state}
           tone={melodyToneOf(state.today)}
           onToggleText={() => notifier.toggleText()}
           onPlayMine={() => notifier.playMine()}
         />
-        {state.showTap && <_TapRow state={state} onTap={() => notifier.tap()} />}
-        <_Bottom state={state} notifier={notifier} />
+        {state.showTap && <TapRow state={state} onTap={() => notifier.tap()} />}
+        <Bottom state={state} notifier={notifier} />
       </div>
-      {state.phase === 'feedback' && <_FeedbackSheet state={state} onProceed={() => notifier.proceed()} />}
+      {state.phase === 'feedback' && <FeedbackSheet state={state} onProceed={() => notifier.proceed()} />}
       {state.paused && (
-        <_PausePage
+        <PausePage
           state={state}
           title={title}
           onCall={onCall}
@@ -99,7 +91,7 @@ function useRunEnd(router: Router) {
   });
 }
 
-function _TapRow({ state, onTap }: { state: MelodySessionState; onTap: () => void }) {
+function TapRow({ state, onTap }: { state: MelodySessionState; onTap: () => void }) {
   return (
     <div className={styles.tapRow}>
       <MelodyTapButton label="左手敲" hint={state.muted ? '别停' : '跟着节拍'} onTap={onTap} />
@@ -151,7 +143,7 @@ export function bottomChoice(state: MelodySessionState, notifier: MelodySessionN
   return { big: { label: '重新录', icon: RefreshIcon, style: 'primary', onTap: redo }, sub: pause };
 }
 
-function _Bottom({ state, notifier }: { state: MelodySessionState; notifier: MelodySessionNotifier }) {
+function Bottom({ state, notifier }: { state: MelodySessionState; notifier: MelodySessionNotifier }) {
   const { big, sub } = bottomChoice(state, notifier);
   let main: ReactNode;
   let below: ReactNode = null;
@@ -163,7 +155,7 @@ function _Bottom({ state, notifier }: { state: MelodySessionState; notifier: Mel
     below = sub && <MelodySubAction {...sub} />;
   }
   return (
-    <div className={styles.bottom} data-bottom="">
+    <div className={styles.bottom} data-bottom="" {...snackClearance}>
       <div className={styles.bigSlot}>{main}</div>
       <div className={styles.subSlot}>{below}</div>
     </div>

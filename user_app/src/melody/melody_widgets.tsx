@@ -1,118 +1,16 @@
-import ArrowBackIcon from '@material-design-icons/svg/round/arrow_back_ios_new.svg?react';
-import CloseIcon from '@material-design-icons/svg/round/close.svg?react';
 import OpenHandIcon from '@material-design-icons/svg/round/pan_tool.svg?react';
-import PhoneMessageIcon from '@material-design-icons/svg/round/perm_phone_msg.svg?react';
 import {
-  argb,
   KelanColors,
   type KelanTone,
   type KlColor,
-  linearGradient,
   linearGradientCss,
   shadowCss,
   withOpacity,
 } from 'kelan_shared/tokens';
-import { graphemesOf, type KlIcon, klPressedWash, useDiagonalAngle } from 'kelan_shared/widgets';
-import { type CSSProperties, type KeyboardEvent, memo, type PointerEvent, useRef } from 'react';
+import { clamp01, graphemesOf, type KlIcon, klPressedWash } from 'kelan_shared/widgets';
+import { type CSSProperties, type KeyboardEvent, memo, type PointerEvent } from 'react';
+import { Glyph, melodyPaletteVars } from '../widgets/large_print';
 import styles from './melody_widgets.module.css';
-
-/** Colours of the training controls that the kit's palette lacks. */
-export const MelodyColors = {
-  greenLight: argb('#FF43C97C'),
-  green: argb('#FF22A85C'),
-  hatchFill: argb('#FFF3F6FA'),
-  hatchStripe: argb('#FFE3E9F1'),
-} as const;
-
-const greenGlow = shadowCss({ color: argb('#5722A85C'), dx: 0, dy: 10, blur: 20 });
-
-const paletteVars = {
-  '--melody-green-gradient': linearGradientCss(linearGradient(MelodyColors.greenLight, MelodyColors.green)),
-  '--melody-green-glow': greenGlow,
-  '--melody-hatch-fill': MelodyColors.hatchFill,
-  '--melody-hatch-stripe': MelodyColors.hatchStripe,
-} as CSSProperties;
-
-function Glyph({ icon: Icon, size, className }: { icon: KlIcon; size: number; className?: string }) {
-  return <Icon width={size} height={size} fill="currentColor" aria-hidden focusable={false} className={className} />;
-}
-
-const clamp01 = (value: number) => (Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0);
-
-export interface MelodyTopBarProps {
-  title: string;
-  onClose?: () => void;
-  /** Wins over `onClose`: only the back arrow shows when both are given. */
-  onBack?: () => void;
-  onCall?: () => void;
-}
-
-type BoxLook = 'plain' | 'soft';
-
-function _IconBox({ icon, label, look, onTap }: { icon: KlIcon; label: string; look: BoxLook; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      className={`${styles.iconBox} ${klPressedWash} ${styles[look]}`}
-      aria-label={label}
-      onClick={onTap}
-    >
-      <Glyph icon={icon} size={22} />
-    </button>
-  );
-}
-
-const emptyBox = <span className={styles.emptyBox} data-empty-box="" aria-hidden />;
-
-/** The training screens' top bar: a close or back box, the title on one line, and the box that calls the therapist. */
-export function MelodyTopBar({ title, onClose, onBack, onCall }: MelodyTopBarProps) {
-  let left = emptyBox;
-  if (onBack) left = <_IconBox icon={ArrowBackIcon} label="返回" look="plain" onTap={onBack} />;
-  else if (onClose) left = <_IconBox icon={CloseIcon} label="关闭" look="plain" onTap={onClose} />;
-  return (
-    <header className={styles.topBar}>
-      {left}
-      <h1 className={styles.topTitle}>{title}</h1>
-      {onCall ? <_IconBox icon={PhoneMessageIcon} label="联系治疗师" look="soft" onTap={onCall} /> : emptyBox}
-    </header>
-  );
-}
-
-/** The looks of `MelodyBigButton`, in order. */
-export const melodyButtonStyles = ['primary', 'soft', 'green', 'danger'] as const;
-
-export type MelodyButtonStyle = (typeof melodyButtonStyles)[number];
-
-export interface MelodyBigButtonProps {
-  label: string;
-  /** Without it the button is disabled and looks the same in every style. */
-  onTap?: () => void;
-  icon?: KlIcon;
-  style: MelodyButtonStyle;
-  /** 66 for a main action, 58 for a secondary one. */
-  height: number;
-}
-
-/** A full-width action in large print. */
-export function MelodyBigButton({ label, onTap, icon, style, height }: MelodyBigButtonProps) {
-  const ref = useRef<HTMLButtonElement>(null);
-  useDiagonalAngle(ref);
-  const look = onTap ? style : 'disabled';
-  return (
-    <button
-      ref={ref}
-      type="button"
-      className={`${styles.bigButton} ${klPressedWash} ${styles[look]}`}
-      style={{ ...paletteVars, height }}
-      data-look={look}
-      disabled={!onTap}
-      onClick={onTap}
-    >
-      {icon && <Glyph icon={icon} size={26} className={styles.bigIcon} />}
-      <span className={styles.bigLabel}>{label}</span>
-    </button>
-  );
-}
 
 export interface MelodySubActionProps {
   label: string;
@@ -215,8 +113,8 @@ export function MelodyBeatDots({ count, beat }: MelodyBeatDotsProps) {
 }
 
 /** The silent tail of the play bar: pale diagonal stripes rising to the right, 6 wide every 12 along the bar. */
-function _HatchPainter({ fromPercent }: { fromPercent: number }) {
-  return <span className={styles.hatch} style={{ ...paletteVars, left: `${fromPercent}%` }} data-hatch="" />;
+function HatchPainter({ fromPercent }: { fromPercent: number }) {
+  return <span className={styles.hatch} style={{ ...melodyPaletteVars, left: `${fromPercent}%` }} data-hatch="" />;
 }
 
 export interface MelodyPlayBarProps {
@@ -242,7 +140,7 @@ export function MelodyPlayBar({ progress, muteFrom = null }: MelodyPlayBarProps)
       aria-valuenow={Math.round(played * 100)}
     >
       <div className={styles.track}>
-        {mute !== null && <_HatchPainter fromPercent={mute * 100} />}
+        {mute !== null && <HatchPainter fromPercent={mute * 100} />}
         <span className={styles.fill} data-fill="" style={{ width: percent(filled) }} />
       </div>
       {mute !== null && (
@@ -253,7 +151,7 @@ export function MelodyPlayBar({ progress, muteFrom = null }: MelodyPlayBarProps)
 }
 
 /** The ring's arc from the top, clockwise; repainted only when the fraction changes. */
-const _RingPainter = memo(function _RingPainter({ fraction, size }: { fraction: number; size: number }) {
+const RingPainter = memo(function RingPainter({ fraction, size }: { fraction: number; size: number }) {
   const radius = size / 2 - 8;
   const length = 2 * Math.PI * radius;
   return (
@@ -289,7 +187,7 @@ export function MelodyCountdownRing({ left, total, size }: MelodyCountdownRingPr
   const fraction = total > 0 ? clamp01(left / total) : 0;
   return (
     <div className={styles.countdown} style={{ width: size, height: size }}>
-      <_RingPainter fraction={fraction} size={size} />
+      <RingPainter fraction={fraction} size={size} />
       <span className={styles.countdownNumber}>{left}</span>
     </div>
   );

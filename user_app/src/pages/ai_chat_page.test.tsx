@@ -7,12 +7,12 @@ import {
   TempFileRegistry,
 } from 'kelan_shared/services';
 import { HolderContainer, overrideHolder } from 'kelan_shared/state';
-import { FakeHttp, type FakeReply, type RecordedRequest } from 'kelan_shared/testing';
+import { Deferred, FakeHttp, type FakeReply, type RecordedRequest } from 'kelan_shared/testing';
 import { aiChatProvider, aiChatRecorderProvider } from '../providers/ai_chat';
 import { tempFilesProvider } from '../providers/device';
 import { apiClientProvider } from '../providers/services';
 import { AiChatPage } from './ai_chat_page';
-import { deferred, renderApp, snackText } from './testing/app_harness';
+import { renderApp, snackText } from './testing/app_harness';
 
 const ok = (data: unknown): FakeReply => ({ body: { code: 0, msg: 'ok', data } });
 const refusal = (msg: string): FakeReply => ({ status: 400, body: { code: 1001, msg, data: null } });
@@ -36,12 +36,12 @@ const voiceReply = ok({
 /** Every request waits until the test answers it, oldest first. */
 class FakeCompanionServer {
   readonly http = new FakeHttp();
-  private readonly waiting: { request: RecordedRequest; reply: ReturnType<typeof deferred<FakeReply>> }[] = [];
+  private readonly waiting: { request: RecordedRequest; reply: Deferred<FakeReply> }[] = [];
 
   constructor() {
     for (let count = 0; count < 100; count += 1) {
       this.http.replyWith((request) => {
-        const reply = deferred<FakeReply>();
+        const reply = new Deferred<FakeReply>();
         this.waiting.push({ request, reply });
         return reply.promise;
       });
@@ -71,7 +71,7 @@ class FakeCompanionServer {
 }
 
 class FakeRecorder implements AudioRecorderService {
-  startGate: ReturnType<typeof deferred<void>> | null = null;
+  startGate: Deferred<void> | null = null;
   startError: Error | null = null;
   stopError: Error | null = null;
   stopResult: string | null = '/kelan_rec_1.wav';
@@ -370,7 +370,7 @@ describe('AiChatPage hold-to-talk', () => {
   it('keeps recording when released before the recorder started, and sends it at the next release', async () => {
     const chat = await openedChat();
     chat.files.add('/kelan_rec_1.wav', new Blob(['RIFF']));
-    chat.recorder.startGate = deferred();
+    chat.recorder.startGate = new Deferred();
     await hold(600);
     expect(chat.recorder.stop).not.toHaveBeenCalled();
     await act(async () => chat.recorder.startGate?.resolve());
@@ -422,7 +422,7 @@ describe('AiChatPage hold-to-talk', () => {
     const chat = await openedChat();
     chat.files.add('/kelan_rec_1.wav', new Blob(['RIFF']));
     await hold(600, false);
-    const stopped = deferred<TempFilePath | null>();
+    const stopped = new Deferred<TempFilePath | null>();
     chat.recorder.stop.mockReturnValueOnce(stopped.promise);
     await act(async () => fireEvent.pointerUp(mic(), { pointerId: 1 }));
     await act(async () => chat.router.pop());

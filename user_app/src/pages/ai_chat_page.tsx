@@ -15,15 +15,16 @@ import {
   KlSpinner,
   KlWaveform,
   KlWaveformAnimated,
+  snackClearance,
   useSnackBar,
 } from 'kelan_shared/widgets';
 import { type RefObject, useEffect, useRef, useState } from 'react';
 import { type AiChatState, aiChatProvider, aiChatVoiceNoteProvider } from '../providers/ai_chat';
+import { patientFailureMessage } from '../widgets/load_failure';
 import { sendOnEnter } from '../widgets/send_on_enter';
 import { type LongPressProps, useLongPress } from '../widgets/use_long_press';
 import styles from './ai_chat_page.module.css';
 import { animateScrollToEnd, bubbleKind, bubbleText, hasWaveMark, shownCount } from './ai_chat_rules';
-import { patientFailureMessage } from './load_failure';
 
 const scrollDurationMs = 240;
 
@@ -100,11 +101,11 @@ export function AiChatPage() {
 
   return (
     <div className={styles.page}>
-      <_ChatHeader onBack={() => (router.canPop() ? router.pop() : router.go('/home'))} />
+      <ChatHeader onBack={() => (router.canPop() ? router.pop() : router.go('/home'))} />
       <div className={styles.content}>
-        <_Conversation value={chat} listRef={listRef} onRetry={notifier.reload} />
+        <Conversation value={chat} listRef={listRef} onRetry={notifier.reload} />
       </div>
-      <_InputBar
+      <InputBar
         isEnabled={chat.kind === 'data'}
         isRecording={voice.isRecording}
         hasText={hasText}
@@ -117,7 +118,7 @@ export function AiChatPage() {
   );
 }
 
-function _ChatHeader({ onBack }: { onBack: () => void }) {
+function ChatHeader({ onBack }: { onBack: () => void }) {
   return (
     <header className={styles.header}>
       <button type="button" className={styles.back} aria-label="返回" onClick={onBack}>
@@ -134,7 +135,7 @@ function _ChatHeader({ onBack }: { onBack: () => void }) {
   );
 }
 
-function _Conversation({
+function Conversation({
   value,
   listRef,
   onRetry,
@@ -161,15 +162,15 @@ function _Conversation({
         <div ref={listRef} className={styles.list}>
           {value.value.messages.map((message, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: messages only ever append, so a position is one message
-            <_MessageBubble key={index} message={message} />
+            <MessageBubble key={index} message={message} />
           ))}
-          {value.value.sending && <_TypingBubble />}
+          {value.value.sending && <TypingBubble />}
         </div>
       );
   }
 }
 
-function _MessageBubble({ message }: { message: AiChatMessage }) {
+function MessageBubble({ message }: { message: AiChatMessage }) {
   const kind = bubbleKind(message.role);
   const text = bubbleText(message);
   if (kind === 'feedback') {
@@ -194,7 +195,7 @@ function _MessageBubble({ message }: { message: AiChatMessage }) {
   );
 }
 
-function _TypingBubble() {
+function TypingBubble() {
   return (
     <div className={styles.row}>
       <div className={`${styles.bubble} ${styles.companion} ${styles.typing}`}>
@@ -216,9 +217,9 @@ interface InputBarProps {
   hold: LongPressProps;
 }
 
-function _InputBar({ isEnabled, isRecording, hasText, inputRef, onTextChange, onSend, hold }: InputBarProps) {
+function InputBar({ isEnabled, isRecording, hasText, inputRef, onTextChange, onSend, hold }: InputBarProps) {
   return (
-    <div className={styles.bar}>
+    <div className={styles.bar} {...snackClearance}>
       {isRecording && (
         <div className={styles.recordingPanel}>
           <KlWaveformAnimated bars={10} height={22} />

@@ -8,34 +8,9 @@ import { HolderContainer, HolderScope, overrideHolder } from 'kelan_shared/state
 import { MemoryKeyValueStore } from 'kelan_shared/testing';
 import { FakeMedia } from 'kelan_shared/testing/media';
 import { KlSnackBarHost } from 'kelan_shared/widgets';
-import type { AnswerState } from '../providers/answer';
 import { preferencesStoreProvider, tempFilesProvider } from '../providers/device';
 import { detailOf, FakeAssessments, refuse } from '../providers/testing/fake_assessments';
-import { AnswerPage, pendingIntroCode } from './answer_page';
-
-describe('pendingIntroCode', () => {
-  const intros = new Map([
-    ['S1', { audioUrl: null, text: '说明一' }],
-    ['S2a', { audioUrl: null, text: '说明二' }],
-  ]);
-  const stateAt = (section: string | null, subsection: string | null, isFinished = false): AnswerState => ({
-    detail: detailOf({ next: isFinished ? null : { code: 'Q', section, subsection } }),
-    sectionNames: new Map(),
-    sectionIntros: intros,
-    pendingMedia: null,
-  });
-
-  it.each([
-    ['a section with an introduction', stateAt('S1', null), null, 'S1'],
-    ['the same section once closed', stateAt('S1', null), 'S1', null],
-    ['a subsection, before its section', stateAt('S1', 'S2a'), 'S1', 'S2a'],
-    ['a subsection without one, even when its section has one', stateAt('S1', 'S9'), null, null],
-    ['no codes', stateAt(null, null), null, null],
-    ['nothing left to answer', stateAt('S1', null, true), null, null],
-  ])('%s', (_, state, closed, pending) => {
-    expect(pendingIntroCode(state, closed)).toBe(pending);
-  });
-});
+import { AnswerPage } from './answer_page';
 
 function renderAnswer(
   server = new FakeAssessments(),

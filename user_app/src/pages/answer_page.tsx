@@ -6,32 +6,14 @@ import { useBackGuard, usePageOpen, useRouter } from 'kelan_shared/navigation';
 import { useContainer, useNotifier, useWatch } from 'kelan_shared/state';
 import { KlCenteredSpinner, KlEmpty, KlLoadFailed, KlPill, useSnackBar } from 'kelan_shared/widgets';
 import { type ReactNode, useState } from 'react';
-import { type AnswerKey, AnswerState, answerProvider, questionLabelOf } from '../providers/answer';
+import { type AnswerKey, AnswerState, answerProvider } from '../providers/answer';
 import { autoReadStemProvider } from '../providers/settings';
+import { patientFailureMessage } from '../widgets/load_failure';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { type Action, useAction } from '../widgets/use_action';
 import styles from './answer_page.module.css';
-import {
-  _AnswerFooter,
-  _AnswerHeader,
-  _BusyVeil,
-  _FinishedView,
-  _IntroView,
-  type FooterMode,
-} from './answer_page_views';
-import { patientFailureMessage } from './load_failure';
-
-/**
- * The code whose introduction shows before the next question: its subsection's code, else its section's, when
- * it has an introduction and is not the one the patient last closed on this page; null otherwise.
- */
-export function pendingIntroCode(state: AnswerState, closedCode: string | null): string | null {
-  const progress = state.detail.progress;
-  if (progress?.nextQuestion == null) return null;
-  const code = progress.subsectionCode ?? progress.sectionCode;
-  if (code == null || code === closedCode || !state.sectionIntros.has(code)) return null;
-  return code;
-}
+import { AnswerFooter, AnswerHeader, BusyVeil, FinishedView, type FooterMode, IntroView } from './answer_page_views';
+import { pendingIntroCode, questionLabelOf } from './answer_rules';
 
 /** What the footer offers: submit at the end, only "稍后继续" during an introduction, else 下一题 or 答不出. */
 function footerModeOf(state: AnswerState, introCode: string | null): FooterMode {
@@ -188,11 +170,11 @@ function AnswerBody({
   };
 
   let middle: ReactNode;
-  if (next === null) middle = <_FinishedView progress={progress} />;
+  if (next === null) middle = <FinishedView progress={progress} />;
   else if (introCode !== null) {
     const intro = state.sectionIntros.get(introCode)!;
     middle = (
-      <_IntroView
+      <IntroView
         key={`intro_${introCode}`}
         label={labelOf('')}
         intro={intro}
@@ -221,9 +203,9 @@ function AnswerBody({
 
   return (
     <div className={styles.body}>
-      <_AnswerHeader progress={progress} isBusy={isBusy} onBack={() => void saveAndLeave()} />
+      <AnswerHeader progress={progress} isBusy={isBusy} onBack={() => void saveAndLeave()} />
       <main className={styles.middle}>{middle}</main>
-      <_AnswerFooter
+      <AnswerFooter
         mode={footerModeOf(state, introCode)}
         isBusy={isBusy}
         onSubmit={() => void submit()}
@@ -231,7 +213,7 @@ function AnswerBody({
         onSkip={() => next && void run(() => notifier.skipCurrent(next.questionCode))}
         onLater={() => void saveAndLeave()}
       />
-      {isBusy && <_BusyVeil />}
+      {isBusy && <BusyVeil />}
     </div>
   );
 }

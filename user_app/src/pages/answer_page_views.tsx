@@ -11,14 +11,15 @@ import {
   KlPrimaryButton,
   KlSecondaryButton,
   KlSpinner,
+  snackClearance,
 } from 'kelan_shared/widgets';
 import type { ReactNode } from 'react';
-import { answerProgressOf } from '../providers/answer';
 import { SquareBackButton } from '../widgets/square_back_button';
 import styles from './answer_page.module.css';
+import { answerProgressOf } from './answer_rules';
 
 /** The back button, the bar of what is done and "current / total". */
-export function _AnswerHeader({
+export function AnswerHeader({
   progress,
   isBusy,
   onBack,
@@ -44,7 +45,7 @@ export function _AnswerHeader({
 }
 
 /** The summary once the server offers no further question. */
-export function _FinishedView({ progress }: { progress: AssessmentProgress | null }) {
+export function FinishedView({ progress }: { progress: AssessmentProgress | null }) {
   const total = progress?.total ?? 0;
   const skipped = progress?.skipped ?? 0;
   const line =
@@ -63,7 +64,7 @@ export function _FinishedView({ progress }: { progress: AssessmentProgress | nul
 }
 
 /** A section's or subsection's instruction, read (or played) before its first question. */
-export function _IntroView({
+export function IntroView({
   label,
   intro,
   autoPlay,
@@ -101,7 +102,7 @@ export function _IntroView({
 export type FooterMode =
   { readonly kind: 'submit' } | { readonly kind: 'intro' } | { readonly kind: 'confirm' } | { readonly kind: 'skip' };
 
-export function _AnswerFooter({
+export function AnswerFooter({
   mode,
   isBusy,
   onSubmit,
@@ -130,7 +131,7 @@ export function _AnswerFooter({
     );
   }
   return (
-    <footer className={styles.footer}>
+    <footer className={styles.footer} {...snackClearance}>
       {buttons}
       <p className={styles.footerHint}>
         {mode.kind === 'confirm' ? '满意就点「下一题」保存 · 不满意可以重录' : '作答自动保存 · 完成后由治疗师审核评分'}
@@ -140,7 +141,7 @@ export function _AnswerFooter({
 }
 
 /** The white veil over the page while an action runs; it takes every touch. */
-export function _BusyVeil() {
+export function BusyVeil() {
   return (
     <div className={styles.veil} data-testid="busy-veil">
       <KlSpinner size={32} />

@@ -16,15 +16,16 @@ import {
   KlLoadFailed,
   KlPrimaryButton,
   KlSecondaryButton,
+  snackClearance,
   useSnackBar,
 } from 'kelan_shared/widgets';
 import { useEffect, useRef, useState } from 'react';
 import { type AssessNotifier, type AssessState, assessProvider, resultProvider } from '../providers/assess';
 import { autoReadStemProvider } from '../providers/settings';
+import { patientFailureMessage } from '../widgets/load_failure';
 import { SquareBackButton } from '../widgets/square_back_button';
 import { useAction } from '../widgets/use_action';
 import styles from './assess_page.module.css';
-import { patientFailureMessage } from './load_failure';
 
 /** The five-organ self-questionnaire, one question per screen; answers are saved on exit or submit. */
 export function AssessPage() {
@@ -102,7 +103,7 @@ export function AssessPage() {
           onSubmit={() => void submit()}
         />
       )}
-      <_ExitDialog
+      <ExitDialog
         open={isAsking}
         answered={answered}
         onClose={() => setAsking(false)}
@@ -153,7 +154,7 @@ function QuestionScreen({
         <p className={styles.hint}>选择最符合您近一周情况的一项</p>
         <div className={styles.options}>
           {question?.options.map((option, index) => (
-            <_OptionCard
+            <OptionCard
               // Options have no id of their own; their place is what an answer records.
               // biome-ignore lint/suspicious/noArrayIndexKey: see above
               key={index}
@@ -164,12 +165,12 @@ function QuestionScreen({
           ))}
         </div>
       </main>
-      <_Footer state={state} notifier={notifier} isBusy={isBusy} onSubmit={onSubmit} />
+      <Footer state={state} notifier={notifier} isBusy={isBusy} onSubmit={onSubmit} />
     </>
   );
 }
 
-function _OptionCard({ label, isSelected, onTap }: { label: string; isSelected: boolean; onTap?: () => void }) {
+function OptionCard({ label, isSelected, onTap }: { label: string; isSelected: boolean; onTap?: () => void }) {
   return (
     <button
       type="button"
@@ -189,7 +190,7 @@ export function footerLine(state: AssessState): { readonly text: string; readonl
   return { text: `还有 ${state.total - state.answeredCount} 题未作答，可点"上一题"补答`, isWarning: true };
 }
 
-function _Footer({
+function Footer({
   state,
   notifier,
   isBusy,
@@ -202,7 +203,7 @@ function _Footer({
 }) {
   const line = footerLine(state);
   return (
-    <footer className={styles.footer}>
+    <footer className={styles.footer} {...snackClearance}>
       <div className={styles.buttons}>
         {state.index > 0 && (
           <div className={styles.prev}>
@@ -231,7 +232,7 @@ function _Footer({
   );
 }
 
-function _ExitDialog({
+function ExitDialog({
   open,
   answered,
   onClose,

@@ -12,11 +12,11 @@ import {
 } from 'kelan_shared/widgets';
 import type { ReactNode } from 'react';
 import { type AssessTask, type EvaluateData, evaluateProvider } from '../providers/evaluate';
+import { patientFailureMessage } from '../widgets/load_failure';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { useAction } from '../widgets/use_action';
 import { assessCardLook, assessCardTexts, type CardLook, type CardTone, organCardLook } from './evaluate_cards';
 import styles from './evaluate_page.module.css';
-import { patientFailureMessage } from './load_failure';
 
 const toneColors: Record<CardTone, KlColor> = {
   red: KelanColors.errorRed,
@@ -70,12 +70,13 @@ function useOpenAndReload(): (location: string) => Promise<void> {
 
 function OrganTaskCard({ status }: { status: string | null }) {
   const openAndReload = useOpenAndReload();
+  const { isBusy, run } = useAction();
   return (
     <TaskCard
       title="五脏辨证"
       look={organCardLook(status)}
-      isBusy={false}
-      onTap={() => void openAndReload('/assess')}
+      isBusy={isBusy}
+      onTap={() => void run(() => openAndReload('/assess'))}
     />
   );
 }

@@ -3,9 +3,10 @@ import { ApiException, type MelodyApi } from 'kelan_shared/api';
 import { UserFacts } from 'kelan_shared/models';
 import { Router } from 'kelan_shared/navigation';
 import { HolderContainer, overrideHolder } from 'kelan_shared/state';
+import { Deferred } from 'kelan_shared/testing';
 import { melodyApiProvider } from '../providers/services';
 import { FactsPage } from './facts_page';
-import { deferred, renderApp, snackText } from './testing/app_harness';
+import { renderApp, snackText } from './testing/app_harness';
 
 const factsJson = {
   facts: { hometown: '河南郑州', floor: '6', liveWith: '老伴', wakeHour: '07', mood: '还行', retired: '是' },
@@ -22,15 +23,15 @@ const factsJson = {
 
 /** The facts service: every read and save waits for the test unless an answer is set. */
 class FakeFactsApi {
-  readonly reads: ReturnType<typeof deferred<UserFacts>>[] = [];
-  readonly saves: { facts: ReadonlyMap<string, string>; reply: ReturnType<typeof deferred<UserFacts>> }[] = [];
+  readonly reads: Deferred<UserFacts>[] = [];
+  readonly saves: { facts: ReadonlyMap<string, string>; reply: Deferred<UserFacts> }[] = [];
   facts = vi.fn(() => {
-    const reply = deferred<UserFacts>();
+    const reply = new Deferred<UserFacts>();
     this.reads.push(reply);
     return reply.promise;
   });
   saveFacts = vi.fn((facts: ReadonlyMap<string, string>) => {
-    const reply = deferred<UserFacts>();
+    const reply = new Deferred<UserFacts>();
     this.saves.push({ facts, reply });
     return reply.promise;
   });

@@ -3,14 +3,14 @@ import CheckIcon from '@material-design-icons/svg/round/check.svg?react';
 import type { UserFactField, UserFacts } from 'kelan_shared/models';
 import { usePageOpen, useRouter } from 'kelan_shared/navigation';
 import { useContainer, useNotifier, useWatch } from 'kelan_shared/state';
-import { KlCard, KlCenteredSpinner, KlIconView, KlLoadFailed, useSnackBar } from 'kelan_shared/widgets';
+import { KlCard, KlCenteredSpinner, KlIconView, KlLoadFailed, snackClearance, useSnackBar } from 'kelan_shared/widgets';
 import { type ReactNode, useId, useState } from 'react';
-import { MelodyBigButton, MelodyTopBar } from '../melody/melody_widgets';
 import { userFactsProvider } from '../providers/facts';
+import { MelodyBigButton, MelodyTopBar } from '../widgets/large_print';
+import { patientFailureMessage } from '../widgets/load_failure';
 import { useAction } from '../widgets/use_action';
 import styles from './facts_page.module.css';
 import { digitsOnly, factControl, factHours, factsToSave, initialTyped, nameAgeLine, shownHour } from './facts_rules';
-import { patientFailureMessage } from './load_failure';
 
 /** The answers about the patient's own life that the server turns into practice sentences. */
 export function FactsPage() {
@@ -91,7 +91,7 @@ function FactsForm({ facts }: { facts: UserFacts }) {
         </KlCard>
         {facts.fields.map(field)}
       </div>
-      <div className={styles.actions}>
+      <div className={styles.actions} {...snackClearance}>
         <MelodyBigButton
           label={isSaving ? '正在保存…' : '保存'}
           icon={CheckIcon}

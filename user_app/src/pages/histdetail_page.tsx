@@ -23,6 +23,7 @@ import {
   KlSectionTitle,
 } from 'kelan_shared/widgets';
 import { type HistDetailData, histDetailProvider } from '../providers/history';
+import { patientFailureMessage } from '../widgets/load_failure';
 import { PageScaffold } from '../widgets/page_scaffold';
 import hero from './hero_score.module.css';
 import styles from './histdetail_page.module.css';
@@ -34,7 +35,6 @@ import {
   primaryScore,
   sectionRatio,
 } from './histdetail_rules';
-import { patientFailureMessage } from './load_failure';
 
 /** One WAB or CFCP assessment: its score, level, comparison and sections once reviewed. */
 export function HistdetailPage({ assessmentId }: { assessmentId: number }) {
@@ -78,15 +78,15 @@ function DetailBody({ data }: { data: HistDetailData }) {
   const isReviewed = detail.status === 'reviewed';
   return (
     <div className={styles.body}>
-      {isReviewed ? <_ScoreHero data={data} /> : <_PendingCard />}
-      {isReviewed && detail.sections.length > 0 && <_SectionsCard detail={detail} />}
-      {isReviewed && <_ReviewNote detail={detail} />}
+      {isReviewed ? <ScoreHero data={data} /> : <PendingCard />}
+      {isReviewed && detail.sections.length > 0 && <SectionsCard detail={detail} />}
+      {isReviewed && <ReviewNote detail={detail} />}
       <KlSecondaryButton label="查看康复建议" icon={LightbulbIcon} height={54} onPressed={() => router.go('/report')} />
     </div>
   );
 }
 
-function _PendingCard() {
+function PendingCard() {
   return (
     <div className={styles.pending}>
       <KlIconView icon={HourglassIcon} size={36} />
@@ -96,7 +96,7 @@ function _PendingCard() {
   );
 }
 
-function _HeroTag({ icon, label }: { icon?: KlIcon; label: string }) {
+function HeroTag({ icon, label }: { icon?: KlIcon; label: string }) {
   return (
     <span className={hero.chip}>
       {icon && <KlIconView icon={icon} size={16} />}
@@ -105,7 +105,7 @@ function _HeroTag({ icon, label }: { icon?: KlIcon; label: string }) {
   );
 }
 
-function _ScoreHero({ data }: { data: HistDetailData }) {
+function ScoreHero({ data }: { data: HistDetailData }) {
   const { detail, previousScore } = data;
   const headline = primaryScore(detail);
   const compare = formatCompare(headline, previousScore);
@@ -117,14 +117,14 @@ function _ScoreHero({ data }: { data: HistDetailData }) {
         <span className={hero.headlineScore}>{formatDetailScore(headline)}</span>分
       </p>
       <div className={styles.tags}>
-        {detail.level ? <_HeroTag label={detail.level} /> : null}
-        <_HeroTag icon={arrow} label={compare.text} />
+        {detail.level ? <HeroTag label={detail.level} /> : null}
+        <HeroTag icon={arrow} label={compare.text} />
       </div>
     </KlHeroCard>
   );
 }
 
-function _SectionsCard({ detail }: { detail: AssessmentDetail }) {
+function SectionsCard({ detail }: { detail: AssessmentDetail }) {
   const weak = detail.sections.filter((section) => isWeakSection(section.maxScore, section.score)).length;
   return (
     <KlCard>
@@ -136,14 +136,14 @@ function _SectionsCard({ detail }: { detail: AssessmentDetail }) {
       )}
       <div className={styles.sections}>
         {detail.sections.map((section) => (
-          <_SectionBar key={`${section.code}-${section.name}`} section={section} />
+          <SectionBar key={`${section.code}-${section.name}`} section={section} />
         ))}
       </div>
     </KlCard>
   );
 }
 
-function _SectionBar({ section }: { section: AssessmentSection }) {
+function SectionBar({ section }: { section: AssessmentSection }) {
   const ratio = sectionRatio(section.maxScore, section.score);
   const isWeak = isWeakSection(section.maxScore, section.score);
   return (
@@ -170,7 +170,7 @@ function _SectionBar({ section }: { section: AssessmentSection }) {
   );
 }
 
-function _ReviewNote({ detail }: { detail: AssessmentDetail }) {
+function ReviewNote({ detail }: { detail: AssessmentDetail }) {
   return (
     <div className={styles.review}>
       <KlIconView icon={VerifiedIcon} size={26} className={styles.reviewIcon} />

@@ -19,6 +19,7 @@ import {
 } from 'kelan_shared/widgets';
 import { useState } from 'react';
 import { historyProvider } from '../providers/history';
+import { patientFailureMessage } from '../widgets/load_failure';
 import { PageScaffold } from '../widgets/page_scaffold';
 import styles from './history_page.module.css';
 import {
@@ -32,7 +33,6 @@ import {
   organLevelLabel,
   organStatusLabel,
 } from './history_rules';
-import { patientFailureMessage } from './load_failure';
 
 /** Every WAB, CFCP and five-organ assessment of the patient, newest first, narrowed by four chips. */
 export function HistoryPage() {
@@ -65,14 +65,14 @@ export function HistoryPage() {
       )}
       {history.kind === 'data' && (
         <KlPullToRefresh onRefresh={notifier.reload}>
-          <_List entries={filterHistory(history.value, filter)} />
+          <List entries={filterHistory(history.value, filter)} />
         </KlPullToRefresh>
       )}
     </PageScaffold>
   );
 }
 
-function _List({ entries }: { entries: readonly HistoryEntry[] }) {
+function List({ entries }: { entries: readonly HistoryEntry[] }) {
   if (entries.length === 0) {
     return <KlEmpty icon={ChecklistIcon} title="暂无评估记录" hint="完成五脏辨证或评估任务后，记录会显示在这里" />;
   }
@@ -89,7 +89,7 @@ function _List({ entries }: { entries: readonly HistoryEntry[] }) {
   );
 }
 
-function _StatusLine({ status, label, date }: { status: string; label: string; date: Date | null }) {
+function StatusLine({ status, label, date }: { status: string; label: string; date: Date | null }) {
   return (
     <div className={styles.statusLine}>
       <KlPill label={label} color={historyStatusColor(status)} />
@@ -110,7 +110,7 @@ function AssessCard({ assessment }: { assessment: AssessmentSummary }) {
         </span>
         <div className={styles.main}>
           <p className={styles.title}>{isWab ? 'WAB 失语症检查' : 'CFCP 交流能力评估'}</p>
-          <_StatusLine
+          <StatusLine
             status={assessment.status}
             label={assessStatusLabel(assessment.status)}
             date={assessment.createdAt ?? assessment.startedAt}
@@ -148,7 +148,7 @@ function OrganCard({ organ }: { organ: OrganAssessment }) {
         )}
         <div className={styles.main}>
           <p className={styles.title}>五脏辨证</p>
-          <_StatusLine status={organ.status} label={organStatusLabel(organ.status)} date={organ.createdAt} />
+          <StatusLine status={organ.status} label={organStatusLabel(organ.status)} date={organ.createdAt} />
           {organ.status === 'confirmed' && tone && (
             <p className={styles.organLine} style={{ color: tone.deepColor }}>
               主脏腑 {tone.organ}（{tone.tone}音）· {organLevelLabel(organ.dominantLevel)}

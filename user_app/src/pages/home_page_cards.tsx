@@ -34,7 +34,7 @@ export interface TodayHeroProps {
 }
 
 /** Today's banner: the stage, the sessions done, the bar and the way to the training tab. */
-export function _TodayHero({ title, countLine, bar, buttonLabel, onStart }: TodayHeroProps) {
+export function TodayHero({ title, countLine, bar, buttonLabel, onStart }: TodayHeroProps) {
   return (
     <KlHeroCard padding={22}>
       <div className={styles.heroCaption}>今日训练</div>
@@ -48,12 +48,12 @@ export function _TodayHero({ title, countLine, bar, buttonLabel, onStart }: Toda
           <span className={styles.heroPercent}>{bar.percent}</span>
         </div>
       )}
-      <_HeroButton label={buttonLabel} onTap={onStart} />
+      <HeroButton label={buttonLabel} onTap={onStart} />
     </KlHeroCard>
   );
 }
 
-function _HeroButton({ label, onTap }: { label: string; onTap?: () => void }) {
+function HeroButton({ label, onTap }: { label: string; onTap?: () => void }) {
   return (
     <button type="button" className={styles.heroButton} disabled={onTap === undefined} onClick={onTap}>
       <Icon icon={PlayArrowIcon} size={24} />
@@ -63,7 +63,7 @@ function _HeroButton({ label, onTap }: { label: string; onTap?: () => void }) {
 }
 
 /** The rehabilitation stage with the rule for moving up. */
-export function _StageCard({
+export function StageCard({
   activeStage,
   progress,
   ruleLine,
@@ -84,7 +84,7 @@ export function _StageCard({
 }
 
 /** The month's check-ins, leading to the training calendar. */
-export function _CalendarCard({ monthCheckins, onTap }: { monthCheckins: number; onTap: () => void }) {
+export function CalendarCard({ monthCheckins, onTap }: { monthCheckins: number; onTap: () => void }) {
   return (
     <KlCard radius={20} onTap={onTap}>
       <div className={styles.calendarRow}>
@@ -104,11 +104,11 @@ export function _CalendarCard({ monthCheckins, onTap }: { monthCheckins: number;
 }
 
 /** The two entries side by side: the AI companion and the recommended songs. */
-export function _EntryCards({ onChat, onSongs }: { onChat: () => void; onSongs: () => void }) {
+export function EntryCards({ onChat, onSongs }: { onChat: () => void; onSongs: () => void }) {
   return (
     <div className={styles.entries}>
-      <_EntryCard icon={ForumIcon} color={chatPurple} title="和阿朵聊聊" subtitle="语音陪练" onTap={onChat} />
-      <_EntryCard
+      <EntryCard icon={ForumIcon} color={chatPurple} title="和阿朵聊聊" subtitle="语音陪练" onTap={onChat} />
+      <EntryCard
         icon={MusicNoteIcon}
         color={KelanColors.brandBlue}
         title="推荐歌曲"
@@ -127,7 +127,7 @@ interface EntryCardProps {
   readonly onTap: () => void;
 }
 
-function _EntryCard({ icon, color, title, subtitle, onTap }: EntryCardProps) {
+function EntryCard({ icon, color, title, subtitle, onTap }: EntryCardProps) {
   const boxColors = { color, background: withOpacity(color, 0.12) } as CSSProperties;
   return (
     <div className={styles.entry}>

@@ -2,9 +2,9 @@ import { useRouter } from 'kelan_shared/navigation';
 import { KelanColors } from 'kelan_shared/tokens';
 import { KlLogoMark, KlPrimaryButton } from 'kelan_shared/widgets';
 import { lazy, Suspense, useState } from 'react';
+import { CodeRow, PasswordField, PhoneField, useAccountForm } from '../widgets/account_fields';
 import styles from './login_page.module.css';
 import type { Agreement, AgreementKind } from './login_page_agreement';
-import { CodeRow, PasswordField, PhoneField, useAccountForm } from './login_page_fields';
 
 // The sheet and the agreement texts load with the first tap on an agreement: the sheet library is most of the
 // page's weight, and most sign-ins never open it.

@@ -23,8 +23,8 @@ import {
   useSnackBar,
 } from 'kelan_shared/widgets';
 import { notifsProvider } from '../providers/notifs';
+import { patientFailureMessage } from '../widgets/load_failure';
 import { PageScaffold } from '../widgets/page_scaffold';
-import { patientFailureMessage } from './load_failure';
 import styles from './notifs_page.module.css';
 import { songPurple } from './profile_palette';
 

@@ -1,10 +1,9 @@
-import ChevronRightIcon from '@material-design-icons/svg/round/chevron_right.svg?react';
 import { useRouter } from 'kelan_shared/navigation';
 import { useNotifier, useWatch } from 'kelan_shared/state';
-import { KlIconView } from 'kelan_shared/widgets';
 import { useId } from 'react';
 import { autoReadStemProvider } from '../providers/settings';
-import { unreadBadgeText } from './home_page';
+import { RowChevron } from '../widgets/chevron_row';
+import { unreadBadgeText } from './home_rules';
 import styles from './profile_menu.module.css';
 import type { ProfileSheets } from './profile_sheets';
 
@@ -72,7 +71,7 @@ function MenuRow({ label, onTap, count = 0, isLast = false }: MenuRowProps) {
     <button type="button" className={`${styles.row} ${isLast ? '' : styles.divided}`} onClick={onTap}>
       <span className={styles.label}>{label}</span>
       {badge !== null && <span className={styles.badge}>{badge}</span>}
-      <KlIconView icon={ChevronRightIcon} size={24} className={styles.chevron} />
+      <RowChevron size={24} />
     </button>
   );
 }

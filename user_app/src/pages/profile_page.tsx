@@ -23,7 +23,7 @@ import { urlLauncherProvider } from '../providers/device';
 import { notifsProvider } from '../providers/notifs';
 import { organStatusProvider, profileProvider } from '../providers/profile';
 import { sessionProvider } from '../providers/session';
-import { patientFailureMessage } from './load_failure';
+import { patientFailureMessage } from '../widgets/load_failure';
 import { MenuGroup } from './profile_menu';
 import styles from './profile_page.module.css';
 import { callGradient } from './profile_palette';

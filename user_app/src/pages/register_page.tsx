@@ -2,8 +2,15 @@ import BadgeIcon from '@material-design-icons/svg/round/badge.svg?react';
 import { useRouter } from 'kelan_shared/navigation';
 import { KlPrimaryButton } from 'kelan_shared/widgets';
 import { useState } from 'react';
+import {
+  AccountFormFrame,
+  CodeRow,
+  PasswordField,
+  PhoneField,
+  TextField,
+  useAccountForm,
+} from '../widgets/account_fields';
 import { PageScaffold } from '../widgets/page_scaffold';
-import { AccountFormFrame, CodeRow, PasswordField, PhoneField, TextField, useAccountForm } from './login_page_fields';
 import styles from './register_page.module.css';
 
 /** A new patient creates an account and is signed in at once. */

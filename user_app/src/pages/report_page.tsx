@@ -22,10 +22,10 @@ import {
   KlSectionTitle,
 } from 'kelan_shared/widgets';
 import { reportProvider } from '../providers/history';
+import { patientFailureMessage } from '../widgets/load_failure';
 import { PageScaffold } from '../widgets/page_scaffold';
 import hero from './hero_score.module.css';
 import { formatDetailScore } from './histdetail_rules';
-import { patientFailureMessage } from './load_failure';
 import styles from './report_page.module.css';
 import {
   type DimRecord,
@@ -80,12 +80,12 @@ function ReportBody({ report }: { report: ReportData }) {
   }
   return (
     <div className={`${styles.body} ${styles.items}`}>
-      <_AvgHero report={report} />
+      <AvgHero report={report} />
       <div className={styles.stats}>
-        <_StatCard icon={RepeatIcon} value={String(report.totalSessions)} unit="次" caption="累计训练次数" />
-        <_StatCard icon={ClockIcon} value={formatTrainDuration(report.totalDurationSec)} caption="累计训练时长" />
+        <StatCard icon={RepeatIcon} value={String(report.totalSessions)} unit="次" caption="累计训练次数" />
+        <StatCard icon={ClockIcon} value={formatTrainDuration(report.totalDurationSec)} caption="累计训练时长" />
       </div>
-      <_DimCompareCard report={report} />
+      <DimCompareCard report={report} />
       <div className={styles.suggestion}>
         <span className={styles.suggestionTile}>
           <KlIconView icon={LightbulbIcon} size={22} />
@@ -100,7 +100,7 @@ function ReportBody({ report }: { report: ReportData }) {
   );
 }
 
-function _AvgHero({ report }: { report: ReportData }) {
+function AvgHero({ report }: { report: ReportData }) {
   const arrow =
     report.delta === null || report.delta === 0 ? undefined : report.delta > 0 ? ArrowUpIcon : ArrowDownIcon;
   return (
@@ -118,7 +118,7 @@ function _AvgHero({ report }: { report: ReportData }) {
   );
 }
 
-function _StatCard({ icon, value, unit, caption }: { icon: KlIcon; value: string; unit?: string; caption: string }) {
+function StatCard({ icon, value, unit, caption }: { icon: KlIcon; value: string; unit?: string; caption: string }) {
   return (
     <KlCard padding={16}>
       <KlIconView icon={icon} size={24} className={styles.statIcon} />
@@ -131,7 +131,7 @@ function _StatCard({ icon, value, unit, caption }: { icon: KlIcon; value: string
   );
 }
 
-function _DimCompareCard({ report }: { report: ReportData }) {
+function DimCompareCard({ report }: { report: ReportData }) {
   const dims = dimRecords(report);
   const isEmpty = dims.every((dim) => dim.cur === null && dim.prev === null);
   return (
@@ -144,13 +144,13 @@ function _DimCompareCard({ report }: { report: ReportData }) {
         <>
           <div className={styles.dims}>
             {dims.map((dim) => (
-              <_DimBarGroup key={dim.name} dim={dim} />
+              <DimBarGroup key={dim.name} dim={dim} />
             ))}
           </div>
           <div className={styles.legend}>
-            <_LegendItem color={legendColors.previous} label="上月" />
-            <_LegendItem color={legendColors.current} label="本月" />
-            <_LegendItem color={legendColors.emotion} label="情感" />
+            <LegendItem color={legendColors.previous} label="上月" />
+            <LegendItem color={legendColors.current} label="本月" />
+            <LegendItem color={legendColors.emotion} label="情感" />
           </div>
         </>
       )}
@@ -158,7 +158,7 @@ function _DimCompareCard({ report }: { report: ReportData }) {
   );
 }
 
-function _DimBarGroup({ dim }: { dim: DimRecord }) {
+function DimBarGroup({ dim }: { dim: DimRecord }) {
   return (
     <div className={styles.dim}>
       <span className={styles.dimValue} style={{ color: dim.cur === null ? KelanColors.subtle : dim.deep }}>
@@ -173,7 +173,7 @@ function _DimBarGroup({ dim }: { dim: DimRecord }) {
   );
 }
 
-function _LegendItem({ color, label }: { color: string; label: string }) {
+function LegendItem({ color, label }: { color: string; label: string }) {
   return (
     <span className={styles.legendItem}>
       <span className={styles.legendSquare} style={{ background: color }} />

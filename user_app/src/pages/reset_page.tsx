@@ -2,8 +2,8 @@ import SupportIcon from '@material-design-icons/svg/round/support_agent.svg?reac
 import { useRouter } from 'kelan_shared/navigation';
 import { KlPrimaryButton } from 'kelan_shared/widgets';
 import { useState } from 'react';
+import { AccountFormFrame, CodeRow, PasswordField, PhoneField, useAccountForm } from '../widgets/account_fields';
 import { PageScaffold } from '../widgets/page_scaffold';
-import { AccountFormFrame, CodeRow, PasswordField, PhoneField, useAccountForm } from './login_page_fields';
 import styles from './reset_page.module.css';
 
 /** A patient sets a new password after proving the phone number with an SMS code. */

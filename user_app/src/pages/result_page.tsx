@@ -16,11 +16,12 @@ import {
   KlSectionTitle,
   KlToneBars,
   KlToneOrb,
+  snackClearance,
 } from 'kelan_shared/widgets';
 import { resultProvider } from '../providers/assess';
 import { homeRefreshTickProvider } from '../providers/settings';
+import { patientFailureMessage } from '../widgets/load_failure';
 import { PageScaffold } from '../widgets/page_scaffold';
-import { patientFailureMessage } from './load_failure';
 import styles from './result_page.module.css';
 import { dominantOrganOf, toneBarsOf, toneDescOf, toneOf } from './result_rules';
 
@@ -59,7 +60,7 @@ function LoadedResult({ id }: { id: number }) {
           <main className={styles.body}>
             <ResultBody assessment={result.value} />
           </main>
-          <footer className={styles.footer}>
+          <footer className={styles.footer} {...snackClearance}>
             <KlPrimaryButton
               label="完成 · 返回评估"
               height={54}

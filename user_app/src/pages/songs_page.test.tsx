@@ -3,9 +3,10 @@ import { ApiException, type SongApi } from 'kelan_shared/api';
 import type { Song } from 'kelan_shared/models';
 import { Router } from 'kelan_shared/navigation';
 import { HolderContainer, overrideHolder } from 'kelan_shared/state';
+import { Deferred } from 'kelan_shared/testing';
 import { songApiProvider } from '../providers/services';
 import { songPlayerProvider, songsProvider } from '../providers/songs';
-import { Deferred, ScriptedPlayer } from '../song_sing/testing/song_sing_fakes';
+import { ScriptedPlayer } from '../song_sing/testing/song_sing_fakes';
 import { SongsPage } from './songs_page';
 import { renderApp, snackText } from './testing/app_harness';
 

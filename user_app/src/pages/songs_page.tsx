@@ -1,5 +1,4 @@
 import MusicOffIcon from '@material-design-icons/svg/round/music_off.svg?react';
-import { ApiException } from 'kelan_shared/api';
 import type { Song } from 'kelan_shared/models';
 import { useRouter } from 'kelan_shared/navigation';
 import { AudioPlayerException, type AudioPlayerService } from 'kelan_shared/services';
@@ -15,12 +14,11 @@ import {
 } from 'kelan_shared/widgets';
 import { type ReactNode, useEffect, useState } from 'react';
 import { songPlayerProvider, songsProvider } from '../providers/songs';
+import { patientFailureMessage } from '../widgets/load_failure';
 import { PageScaffold } from '../widgets/page_scaffold';
 import styles from './songs_page.module.css';
 import { Note, PlayerCard, SongTile } from './songs_page_views';
 import { stepIndex } from './songs_player_rules';
-
-const loadFailureText = (error: unknown) => (error instanceof ApiException ? error.message : '网络异常，请稍后重试');
 
 /** The recommended songs with a player card at the top. */
 export function SongsPage() {
@@ -42,7 +40,7 @@ export function SongsPage() {
   } else if (songs.kind === 'error') {
     content = (
       <KlLoadFailed
-        message={loadFailureText(songs.error)}
+        message={patientFailureMessage(songs.error)}
         retryLabel="重新加载"
         onRetry={() => void notifier.reload()}
       />

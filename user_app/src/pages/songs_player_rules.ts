@@ -1,4 +1,4 @@
-const twoDigits = (value: number) => String(value).padStart(2, '0');
+import { twoDigits } from '../widgets/two_digits';
 
 /**
  * Seconds as a clock: "mm:ss" below an hour, "h:mm:ss" from then on; negative counts as 0.

@@ -2,7 +2,7 @@ import { ApiException, AssessmentApi } from 'kelan_shared/api';
 import { TempFileRegistry } from 'kelan_shared/services';
 import { HolderContainer, overrideHolder } from 'kelan_shared/state';
 import { FakeHttp } from 'kelan_shared/testing';
-import { AnswerState, answerProgressOf, answerProvider, questionLabelOf, typeMismatchMessage } from './answer';
+import { AnswerState, answerProvider, typeMismatchMessage } from './answer';
 import { tempFilesProvider } from './device';
 import { assessmentApiProvider } from './services';
 import { detailOf, FakeAssessments, refuse } from './testing/fake_assessments';
@@ -45,37 +45,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-});
-
-describe('questionLabelOf', () => {
-  it.each([
-    ['录音题', '口语表达', '复述', 'wab', 'WAB · 口语表达 · 复述 · 录音题'],
-    ['是否题', '日常交流', '日常交流', 'cfcp', 'CFCP · 日常交流 · 是否题'],
-    ['', '书写', '抄写', 'cfcp', 'CFCP · 书写 · 抄写'],
-    ['手写题', '', '抄写', 'cfcp', 'CFCP · 抄写 · 手写题'],
-    ['手写题', null, undefined, 'wab', 'WAB · 手写题'],
-    ['', null, null, 'cfcp', 'CFCP'],
-  ])('%s in %s / %s of %s reads %s', (questionType, section, subsection, type, label) => {
-    expect(questionLabelOf(questionType, section, subsection, type)).toBe(label);
-  });
-});
-
-describe('answerProgressOf', () => {
-  it.each([
-    [5, 20, false, 6, 0.25, 20],
-    [0, 20, false, 1, 0, 20],
-    [19, 20, false, 20, 0.95, 20],
-    [25, 20, false, 20, 1, 20],
-    [17, 20, true, 20, 0.85, 20],
-    [-3, 20, false, 1, 0, 20],
-    [5, 0, false, 0, 0, 0],
-    [5, 0, true, 0, 0, 0],
-  ])(
-    '%i answered of %i, finished %s: number %i, fraction %f, total %i',
-    (answered, total, finished, current, fraction, shownTotal) => {
-      expect(answerProgressOf(answered, total, finished)).toEqual({ current, fraction, total: shownTotal });
-    },
-  );
 });
 
 describe('AnswerState.hasPendingMedia', () => {

@@ -115,10 +115,10 @@ describe('EvaluateNotifier', () => {
     expect(data().cfcp).toEqual({ type: 'cfcp', activeId: 5, answered: 0, total: 0, lastStatus: null });
   });
 
-  it('refused queries count as empty pages: the card falls back to the finished search', async () => {
+  it('refused finished queries and a refused organ list count as none', async () => {
     const server = new FakeAssessments();
     server.list = ({ status, type }) => {
-      if (status === 'created' || status === 'in_progress') refuse();
+      if (status === 'submitted' || status === 'scoring') refuse();
       return type === 'cfcp' && status === 'reviewed' ? [summaryOf({ id: 2, type, status, mode: 'self' })] : [];
     };
     server.organs = () => refuse();
@@ -126,8 +126,28 @@ describe('EvaluateNotifier', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(value().kind).toBe('data');
     expect(data().cfcp.lastStatus).toBe('reviewed');
+    expect(data().wab.lastStatus).toBeNull();
     expect(data().organStatus).toBeNull();
   });
+
+  it.each(['created', 'in_progress'])(
+    'a refused lookup of the %s ones is not taken for none, which would offer a second assessment: the load fails',
+    async (refused) => {
+      const server = new FakeAssessments();
+      server.list = ({ status, type }) => {
+        if (status === refused) refuse('服务器繁忙');
+        return type === 'wab' && status === 'reviewed' ? [summaryOf({ id: 2, type, status, mode: 'self' })] : [];
+      };
+      const { value } = setUp(server);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(value().kind).toBe('loading');
+      // Past the automatic retries of a first load.
+      await vi.advanceTimersByTimeAsync(60_000);
+      const failed = value();
+      expect(failed.kind).toBe('error');
+      expect(failed.kind === 'error' && (failed.error as Error).message).toBe('服务器繁忙');
+    },
+  );
 
   it('another failure fails the whole load', async () => {
     const server = new FakeAssessments();

@@ -86,7 +86,12 @@ export class EvaluateNotifier extends AsyncNotifier<EvaluateData> {
       );
       return newestFirst(pages.flatMap((page) => page?.list ?? []));
     };
-    const active = (await entriesOf(unfinishedStatuses, 'self')).find((entry) => entry.mode === 'self');
+    // Not optional: a refused lookup taken for none would offer "开始" and start a second assessment beside the
+    // unfinished one, whose answers would be left behind. The load fails instead, with its reload.
+    const unfinished = await Promise.all(
+      unfinishedStatuses.map((status) => api.list(1, { type, status, mode: 'self' })),
+    );
+    const active = newestFirst(unfinished.flatMap((page) => page.list)).find((entry) => entry.mode === 'self');
     if (active) {
       const progress = (await this._optional(() => api.detail(active.id)))?.progress ?? null;
       return {

@@ -1,6 +1,6 @@
-import type { MelodyToday, TrainingToday, UserProfile } from 'kelan_shared/models';
+import { calendarMonthKey, type MelodyToday, type TrainingToday, type UserProfile } from 'kelan_shared/models';
 import { AsyncNotifier, asyncNotifierHolder } from 'kelan_shared/state';
-import { calendarMonthKey } from '../widgets/training_month_grid';
+import { allEnded } from './all_ended';
 import { refusedAsNone } from './refused_as_none';
 import { melodyApiProvider, notificationApiProvider, trainingApiProvider, userApiProvider } from './services';
 import { homeRefreshTickProvider } from './settings';
@@ -61,15 +61,5 @@ export class HomeNotifier extends AsyncNotifier<HomeData> {
 
 // Its holder has dropped this load already, so nobody sees this error.
 const supersededLoad = new Error('a newer load replaced this one');
-
-/** Like `Promise.all`, but a failure is passed on only once every request has ended. */
-async function allEnded<T extends readonly unknown[]>(
-  requests: { readonly [K in keyof T]: Promise<T[K]> },
-): Promise<T> {
-  const outcomes = await Promise.allSettled(requests);
-  const failed = outcomes.find((outcome) => outcome.status === 'rejected');
-  if (failed) throw failed.reason;
-  return outcomes.map((outcome) => (outcome as PromiseFulfilledResult<unknown>).value) as unknown as T;
-}
 
 export const homeProvider = asyncNotifierHolder(() => new HomeNotifier());

@@ -1,7 +1,7 @@
 import { ApiException, type ProfileEdit } from 'kelan_shared/api';
 import type { UserProfile } from 'kelan_shared/models';
 import { AsyncNotifier, asyncNotifierHolder, futureHolder } from 'kelan_shared/state';
-import { latestOrganStatus } from '../pages/home_page';
+import { latestOrganStatus } from '../pages/home_rules';
 import { organApiProvider, userApiProvider } from './services';
 
 /** The patient's own profile, kept until the next change of account. */

@@ -3,6 +3,7 @@ import { ApiException, type SongApi, type SongSingApi } from 'kelan_shared/api';
 import type { Song, SongSingSet } from 'kelan_shared/models';
 import { Router } from 'kelan_shared/navigation';
 import { HolderContainer, Notifier, overrideHolder } from 'kelan_shared/state';
+import { Deferred } from 'kelan_shared/testing';
 import { renderApp, snackText } from '../pages/testing/app_harness';
 import { tempFilesProvider } from '../providers/device';
 import { songApiProvider, songSingApiProvider } from '../providers/services';
@@ -14,7 +15,7 @@ import {
 } from './song_sing_notifier';
 import { SongSingPage } from './song_sing_page';
 import { type SongSingPhase, SongSingState } from './song_sing_state';
-import { Deferred, FakeRecorder, FakeSingApi, memoryFiles, ScriptedPlayer } from './testing/song_sing_fakes';
+import { FakeRecorder, FakeSingApi, memoryFiles, ScriptedPlayer } from './testing/song_sing_fakes';
 
 const song = (id: number, levels: readonly number[] | null): Song => ({
   id,

@@ -3,12 +3,12 @@ import { useBackGuard, usePageOpen, useRouter } from 'kelan_shared/navigation';
 import { latestValue, useContainer, useListen, useNotifier, useWatch } from 'kelan_shared/state';
 import { KlCenteredSpinner, KlDialog, KlEmpty, useSnackBar } from 'kelan_shared/widgets';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { MelodyTopBar } from '../melody/melody_widgets';
 import { songsProvider } from '../providers/songs';
+import { MelodyTopBar } from '../widgets/large_print';
 import styles from './song_sing.module.css';
 import { songSingRecorderProvider, songSingSessionProvider } from './song_sing_notifier';
 import { endDialogText, findListedSong, songSingLevels, songSingTitle } from './song_sing_rules';
-import { _EndView, _LevelChooser, _SingView } from './song_sing_views';
+import { EndView, LevelChooser, SingView } from './song_sing_views';
 
 const MICROPHONE_TEXT = '跟唱要把您唱的录下来给治疗师听。请在手机「设置」里允许律韵康复使用麦克风。';
 
@@ -99,14 +99,14 @@ export function SongSingPage({ songId }: { songId: number }) {
   }, [soleLevel]);
 
   if (state.phase === 'finished') {
-    return <_EndView state={state} onBack={_back} onRetry={() => void notifier.retryFinish()} />;
+    return <EndView state={state} onBack={_back} onRetry={() => void notifier.retryFinish()} />;
   }
 
   let body: ReactNode;
   switch (state.phase) {
     case 'idle':
       if (levels.length > 0) {
-        body = <_LevelChooser levels={levels} onBegin={(level) => void _begin(level)} />;
+        body = <LevelChooser levels={levels} onBegin={(level) => void _begin(level)} />;
       } else if (song === null && songs.kind === 'loading') {
         body = <KlCenteredSpinner />;
       } else {
@@ -120,7 +120,7 @@ export function SongSingPage({ songId }: { songId: number }) {
       body = <NoSinging title={state.error ?? '加载失败'} onBack={_back} />;
       break;
     default:
-      body = <_SingView state={state} actions={notifier} />;
+      body = <SingView state={state} actions={notifier} />;
   }
 
   return (

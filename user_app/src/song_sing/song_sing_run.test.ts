@@ -1,9 +1,10 @@
 import { ApiException } from 'kelan_shared/api';
 import type { SongSingSet } from 'kelan_shared/models';
 import { AudioRecorderException, type TempFilePath } from 'kelan_shared/services';
+import { Deferred } from 'kelan_shared/testing';
 import { SING_LIMIT_MS, SongSingRun } from './song_sing_run';
 import { SongSingState } from './song_sing_state';
-import { Deferred, FakeRecorder, FakeSingApi, memoryFiles, ScriptedPlayer } from './testing/song_sing_fakes';
+import { FakeRecorder, FakeSingApi, memoryFiles, ScriptedPlayer } from './testing/song_sing_fakes';
 
 const DEMO_A = 'https://kelan.test/api/v1/media/a.wav';
 const DEMO_B = 'https://kelan.test/api/v1/media/b.wav';

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import type { SongSingSet } from 'kelan_shared/models';
 import { type SongSingPhase, SongSingState } from './song_sing_state';
-import { _EndView, _LevelChooser, _SingView, type SingActions } from './song_sing_views';
+import { EndView, LevelChooser, type SingActions, SingView } from './song_sing_views';
 
 const set: SongSingSet = {
   songId: 302,
@@ -30,7 +30,7 @@ function singState(phase: SongSingPhase, recordPath: string | null, isLast: bool
 const lyricOf = (isLast: boolean) => set.segments[isLast ? 1 : 0]!.text;
 const take = '/kelan_rec_1.wav';
 
-describe('_SingView', () => {
+describe('SingView', () => {
   it.each<[SongSingPhase, string | null, boolean, string, boolean, string, boolean, string | null]>([
     // phase, take, last segment, instruction, lyric shown, big button, enabled, small action
     ['demo', null, false, '请听', true, '正在放示范…', false, null],
@@ -46,7 +46,7 @@ describe('_SingView', () => {
     ['closed', take, true, '唱好了', true, '唱完了', true, '重唱'],
     ['closed', null, false, '没录到声音', true, '重唱', true, null],
   ])('%s with take %s, last %s: "%s"', (phase, recordPath, isLast, instruction, hasLyric, label, enabled, sub) => {
-    render(<_SingView state={singState(phase, recordPath, isLast)} actions={fakeActions()} />);
+    render(<SingView state={singState(phase, recordPath, isLast)} actions={fakeActions()} />);
     expect(screen.getByText(instruction, { exact: true })).toBeInTheDocument();
     expect(screen.queryByText(lyricOf(isLast)) !== null).toBe(hasLyric);
     const button = screen.getByRole('button', { name: label });
@@ -66,7 +66,7 @@ describe('_SingView', () => {
     ['review', take, '听听我唱的', 'playMine'],
   ])('in %s with take %s, "%s" runs %s', (phase, recordPath, name, action) => {
     const actions = fakeActions();
-    render(<_SingView state={singState(phase, recordPath, false)} actions={actions} />);
+    render(<SingView state={singState(phase, recordPath, false)} actions={actions} />);
     fireEvent.click(screen.getByRole('button', { name }));
     expect(actions[action]).toHaveBeenCalledTimes(1);
     const others = (Object.keys(actions) as (keyof SingActions)[]).filter((other) => other !== action);
@@ -75,22 +75,22 @@ describe('_SingView', () => {
 
   it('leaves the take alone while it uploads', () => {
     const actions = fakeActions();
-    render(<_SingView state={singState('uploading', take, false)} actions={actions} />);
+    render(<SingView state={singState('uploading', take, false)} actions={actions} />);
     fireEvent.click(screen.getByRole('button', { name: '听听我唱的' }));
     expect(actions.playMine).not.toHaveBeenCalled();
   });
 
   it('marks the segments sung so far and rings the current one', () => {
-    const { container } = render(<_SingView state={singState('demo', null, true)} actions={fakeActions()} />);
+    const { container } = render(<SingView state={singState('demo', null, true)} actions={fakeActions()} />);
     const dots = [...container.querySelectorAll('[data-dot]')].map((dot) => dot.getAttribute('data-dot'));
     expect(dots).toEqual(['done', 'current']);
   });
 });
 
-describe('_LevelChooser', () => {
+describe('LevelChooser', () => {
   it('offers the levels in the order given by their labels and begins the one tapped', () => {
     const onBegin = vi.fn();
-    render(<_LevelChooser levels={[1, 3, 7]} onBegin={onBegin} />);
+    render(<LevelChooser levels={[1, 3, 7]} onBegin={onBegin} />);
     const labels = screen.getAllByRole('button').map((button) => button.textContent);
     expect(labels).toEqual(['单字', '三字', '第7级']);
     fireEvent.click(screen.getByRole('button', { name: '三字' }));
@@ -98,14 +98,14 @@ describe('_LevelChooser', () => {
   });
 });
 
-describe('_EndView', () => {
+describe('EndView', () => {
   it.each([
     [false, '治疗师听完会给分'],
     [true, '保存没有成功，点这里再试一次'],
   ])('with the finish failed %s says "%s"', (finishFailed, line) => {
     const onRetry = vi.fn();
     const state = { ...singState('finished', null, true), finishFailed };
-    render(<_EndView state={state} onBack={vi.fn()} onRetry={onRetry} />);
+    render(<EndView state={state} onBack={vi.fn()} onRetry={onRetry} />);
     expect(screen.getByRole('heading', { name: '唱完了！' })).toBeInTheDocument();
     fireEvent.click(screen.getByText(line));
     expect(onRetry).toHaveBeenCalledTimes(finishFailed ? 1 : 0);

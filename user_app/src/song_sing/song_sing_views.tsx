@@ -7,16 +7,10 @@ import StopIcon from '@material-design-icons/svg/round/stop.svg?react';
 import SpeakerIcon from '@material-design-icons/svg/round/volume_up.svg?react';
 import { songSingLevelLabel } from 'kelan_shared/models';
 import { KelanColors, linearGradient, linearGradientCss } from 'kelan_shared/tokens';
-import { type KlIcon, KlIconView } from 'kelan_shared/widgets';
+import { type KlIcon, KlIconView, snackClearance } from 'kelan_shared/widgets';
 import type { ReactNode } from 'react';
-import {
-  MelodyBigButton,
-  type MelodyBigButtonProps,
-  MelodyColors,
-  MelodyDots,
-  MelodyPlayBar,
-  MelodySubAction,
-} from '../melody/melody_widgets';
+import { MelodyDots, MelodyPlayBar, MelodySubAction } from '../melody/melody_widgets';
+import { MelodyBigButton, type MelodyBigButtonProps, MelodyColors } from '../widgets/large_print';
 import styles from './song_sing.module.css';
 import type { SongSingNotifier } from './song_sing_notifier';
 import { lyricFontSize } from './song_sing_rules';
@@ -26,7 +20,7 @@ import { SongSingState } from './song_sing_state';
 export type SingActions = Pick<SongSingNotifier, 'stopSinging' | 'again' | 'playMine' | 'next'>;
 
 /** One large button per assigned level, in ascending order. */
-export function _LevelChooser({ levels, onBegin }: { levels: readonly number[]; onBegin: (level: number) => void }) {
+export function LevelChooser({ levels, onBegin }: { levels: readonly number[]; onBegin: (level: number) => void }) {
   return (
     <div className={styles.chooser}>
       <h2 className={styles.chooserTitle}>今天唱哪一种？</h2>
@@ -165,7 +159,7 @@ function controlsOf(state: SongSingState, actions: SingActions): Controls {
 }
 
 /** The current segment: progress dots, the card of the phase, and the large button with its small action. */
-export function _SingView({ state, actions }: { state: SongSingState; actions: SingActions }) {
+export function SingView({ state, actions }: { state: SongSingState; actions: SingActions }) {
   const { button, sub } = controlsOf(state, actions);
   return (
     <div className={styles.sing}>
@@ -177,7 +171,7 @@ export function _SingView({ state, actions }: { state: SongSingState; actions: S
           <CardContent state={state} actions={actions} />
         </div>
       </div>
-      <div className={styles.controls}>
+      <div className={styles.controls} {...snackClearance}>
         <MelodyBigButton {...button} height={66} />
         <div className={styles.subBand}>{sub && <MelodySubAction {...sub} color={KelanColors.brandBlue} />}</div>
       </div>
@@ -188,15 +182,7 @@ export function _SingView({ state, actions }: { state: SongSingState; actions: S
 const badgeBackground = linearGradientCss(linearGradient(MelodyColors.greenLight, MelodyColors.green), '135deg');
 
 /** The whole page once the run is over: the therapist judges the takes later. */
-export function _EndView({
-  state,
-  onBack,
-  onRetry,
-}: {
-  state: SongSingState;
-  onBack: () => void;
-  onRetry: () => void;
-}) {
+export function EndView({ state, onBack, onRetry }: { state: SongSingState; onBack: () => void; onRetry: () => void }) {
   let line: ReactNode = <p className={styles.judged}>治疗师听完会给分</p>;
   if (state.finishFailed) {
     line = (

@@ -38,7 +38,7 @@ export async function openFlowStep(
 ): Promise<void> {
   const { router, snack } = context;
   if (step.key === 'wab' || step.key === 'cfcp') {
-    await _createAndOpenAssessment({ router, snack }, ref, step.key, patientId);
+    await createAndOpenAssessment({ router, snack }, ref, step.key, patientId);
     return;
   }
   const path = patientPagePaths[step.key];
@@ -50,7 +50,7 @@ export async function openFlowStep(
  * (false when the server refused, which the snack bar has told). Every call creates a new assessment: a caller
  * that must not create two guards its own taps.
  */
-export async function _createAndOpenAssessment(
+export async function createAndOpenAssessment(
   context: FlowStepContext,
   ref: FlowStepRef,
   type: 'wab' | 'cfcp',

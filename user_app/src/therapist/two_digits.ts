@@ -1,4 +1,2 @@
-/** A whole number written with at least two digits: 7 → "07", 12 → "12". */
-export function twoDigits(value: number): string {
-  return String(value).padStart(2, '0');
-}
+// The therapist's newer pages still import it from here; the one implementation is the app widgets'.
+export { twoDigits } from '../widgets/two_digits';

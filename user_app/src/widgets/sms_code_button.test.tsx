@@ -1,15 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
+import { Deferred } from 'kelan_shared/testing';
 import { SmsCodeButton, smsCodeButtonText } from './sms_code_button';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const button = () => screen.getByRole('button');
 
@@ -39,7 +30,7 @@ describe('smsCodeButtonText', () => {
 
 describe('SmsCodeButton', () => {
   it('spins while sending, then stays blocked for exactly the given seconds', async () => {
-    const send = deferred<boolean>();
+    const send = new Deferred<boolean>();
     const onSend = vi.fn(() => send.promise);
     render(<SmsCodeButton seconds={59} onSend={onSend} />);
     await tap();
@@ -66,7 +57,7 @@ describe('SmsCodeButton', () => {
   });
 
   it('ignores taps while its request runs', async () => {
-    const send = deferred<boolean>();
+    const send = new Deferred<boolean>();
     const onSend = vi.fn(() => send.promise);
     render(<SmsCodeButton seconds={49} onSend={onSend} />);
     await tap();
@@ -105,7 +96,7 @@ describe('SmsCodeButton', () => {
   });
 
   it('starts no count-down when it was removed while sending', async () => {
-    const send = deferred<boolean>();
+    const send = new Deferred<boolean>();
     const { unmount } = render(<SmsCodeButton seconds={59} onSend={() => send.promise} />);
     await tap();
     unmount();

@@ -1,5 +1,5 @@
 import type { ShellProps } from 'kelan_shared/navigation';
-import type { KlIcon } from 'kelan_shared/widgets';
+import { type KlIcon, snackClearance } from 'kelan_shared/widgets';
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import styles from './tab_bar_shell.module.css';
 
@@ -76,7 +76,7 @@ export function TabBarShell({ look, tabs, icons, barStyle, currentIndex, goBranc
   return (
     <div className={`${styles.shell} ${styles[look]}`}>
       <div className={styles.pages}>{children}</div>
-      <nav className={styles.bar} style={barStyle}>
+      <nav className={styles.bar} style={barStyle} {...snackClearance}>
         {tabs.map((tab, index) => {
           const isSelected = index === currentIndex;
           return (

@@ -12,6 +12,6 @@ export const therapistTabs: readonly ShellTab[] = [
 const icons = tabIconsLoader(() => import('./tab_icons').then((m) => m.therapistTabIcons));
 
 /** The therapist's tab frame: the tab pages end above an opaque bar. */
-export function _TherapistShell(props: ShellProps) {
+export function TherapistShell(props: ShellProps) {
   return <TabBarShell look="therapist" tabs={therapistTabs} icons={icons} {...props} />;
 }

@@ -1,18 +1,11 @@
 import ChevronLeftIcon from '@material-design-icons/svg/round/chevron_left.svg?react';
 import ChevronRightIcon from '@material-design-icons/svg/round/chevron_right.svg?react';
-import type { TrainingCalendarDay, TrainingDayStatus } from 'kelan_shared/models';
+import { calendarMonthKey, type TrainingCalendarDay, type TrainingDayStatus } from 'kelan_shared/models';
 import { argb, KelanColors, type KlColor } from 'kelan_shared/tokens';
 import type { KlIcon } from 'kelan_shared/widgets';
 import type { CSSProperties } from 'react';
 import styles from './training_month_grid.module.css';
-
-/**
- * The month text of every month request and month holder: the year, "-" and the two-digit month.
- * @example calendarMonthKey(new Date(2025, 2, 17)) === '2025-03'
- */
-export function calendarMonthKey(month: Date): string {
-  return `${month.getFullYear()}-${String(month.getMonth() + 1).padStart(2, '0')}`;
-}
+import { twoDigits } from './two_digits';
 
 const doneFill = argb('#FFEAF7F4');
 const missedFill = argb('#FFFDEDEB');
@@ -50,8 +43,6 @@ function dayNumberOf(date: string): number {
   const tail = date.slice(date.lastIndexOf('-') + 1);
   return /^\d+$/.test(tail) ? Number(tail) : 0;
 }
-
-const twoDigits = (value: number) => String(value).padStart(2, '0');
 
 /**
  * The cells of `month`'s grid, Monday first, in rows of seven: the last days of the previous month, the month's
@@ -113,7 +104,7 @@ export function TrainingMonthGrid({ month, days, today }: TrainingMonthGridProps
         {weeks.map((week) => (
           <tr key={`${week[0]!.day}-${week[0]!.outside}`}>
             {week.map((cell) => (
-              <_DayCell key={`${cell.day}-${cell.outside ? 'outside' : 'in'}`} {...cell} />
+              <DayCell key={`${cell.day}-${cell.outside ? 'outside' : 'in'}`} {...cell} />
             ))}
           </tr>
         ))}
@@ -141,7 +132,7 @@ export function dayCellLabel(cell: MonthGridCell): string {
   return `${cell.day}日`;
 }
 
-function _DayCell(cell: MonthGridCell) {
+function DayCell(cell: MonthGridCell) {
   const look = cellLook(cell);
   const mark = marks[look];
   return (
@@ -176,14 +167,14 @@ export interface TrainingMonthHeaderProps {
 export function TrainingMonthHeader({ month, onPrev, onNext }: TrainingMonthHeaderProps) {
   return (
     <div className={styles.header}>
-      <_Chevron icon={ChevronLeftIcon} label="上个月" onTap={onPrev} />
+      <Chevron icon={ChevronLeftIcon} label="上个月" onTap={onPrev} />
       <h2 className={styles.title}>{monthTitle(month)}</h2>
-      <_Chevron icon={ChevronRightIcon} label="下个月" onTap={onNext} />
+      <Chevron icon={ChevronRightIcon} label="下个月" onTap={onNext} />
     </div>
   );
 }
 
-function _Chevron({ icon: Icon, label, onTap }: { icon: KlIcon; label: string; onTap?: () => void }) {
+function Chevron({ icon: Icon, label, onTap }: { icon: KlIcon; label: string; onTap?: () => void }) {
   return (
     <button
       type="button"
@@ -217,13 +208,13 @@ export function TrainingCalendarLegend() {
   return (
     <ul className={styles.legend}>
       {legendItems.map((item) => (
-        <_Legend key={item.label} {...item} />
+        <Legend key={item.label} {...item} />
       ))}
     </ul>
   );
 }
 
-function _Legend({ label, fill, border, borderWidth }: LegendItem) {
+function Legend({ label, fill, border, borderWidth }: LegendItem) {
   return (
     <li className={styles.legendItem}>
       <span className={styles.swatch} style={{ background: fill, border: `${borderWidth}px solid ${border}` }} />

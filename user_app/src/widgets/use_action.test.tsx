@@ -1,18 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import { ApiException } from 'kelan_shared/api';
+import { Deferred } from 'kelan_shared/testing';
 import { KlSnackBarHost } from 'kelan_shared/widgets';
 import { describe, expect, it } from 'vitest';
 import { type Action, useAction } from './use_action';
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function Probe({ onAction, write }: { onAction: (action: Action) => void; write: () => Promise<void> }) {
   const action = useAction();
@@ -36,7 +27,7 @@ function renderProbe(write: () => Promise<void>) {
 
 describe('useAction', () => {
   it('is busy from the tap, runs one write at a time and clears busy after a refusal, telling it', async () => {
-    const reply = deferred();
+    const reply = new Deferred();
     let calls = 0;
     const action = renderProbe(() => {
       calls += 1;

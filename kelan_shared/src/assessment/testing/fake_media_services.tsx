@@ -8,28 +8,16 @@ import type { CameraRecorderService } from '../../services/camera_recorder_servi
 import type { TempFilePath } from '../../services/platform/temp_files';
 import { ChangeNotifier, ValueSubject } from '../../services/value_stream';
 import type { VideoPlayerService } from '../../services/video_player_service';
+import { Deferred } from '../../testing/deferred';
 import { KlSnackBarHost } from '../../widgets/kl_snack_bar';
 import type { HandwritingPad } from '../handwriting_pad';
 import { type AssessmentMediaFactory, AssessmentMediaProvider } from '../media_services';
 
-/** A call the test settles: `resolve` or `reject` it, or leave it hanging. */
-export class Pending<T = void> {
-  readonly promise: Promise<T>;
-  resolve!: (value: T) => void;
-  reject!: (error: unknown) => void;
-  constructor() {
-    this.promise = new Promise<T>((resolve, reject) => {
-      this.resolve = resolve;
-      this.reject = reject;
-    });
-  }
-}
-
 /** What a fake's next call does: settle at once, fail, or wait for the test. */
-type Answer<T> = T | Error | Pending<T>;
+type Answer<T> = T | Error | Deferred<T>;
 
 function answer<T>(next: Answer<T> | undefined, fallback: T): Promise<T> {
-  if (next instanceof Pending) return next.promise;
+  if (next instanceof Deferred) return next.promise;
   if (next instanceof Error) return Promise.reject(next);
   return Promise.resolve(next === undefined ? fallback : next);
 }

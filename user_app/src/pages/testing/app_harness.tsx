@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { type Router, RouterView } from 'kelan_shared/navigation';
 import { type HolderContainer, HolderScope } from 'kelan_shared/state';
+import { Deferred } from 'kelan_shared/testing';
 import { KlSnackBarHost } from 'kelan_shared/widgets';
 
 /** The text of the snack bar on screen. */
@@ -20,13 +21,7 @@ export function renderApp(container: HolderContainer, router: Router) {
   return user;
 }
 
-/** A promise with its settling functions, for a reply the test gives when it chooses. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
+/** A reply the test gives when it chooses; the same as a `Deferred`, by the name older tests use. */
+export function deferred<T>(): Deferred<T> {
+  return new Deferred<T>();
 }

@@ -8,6 +8,7 @@ import {
   type ScoreEntry,
 } from 'kelan_shared/api';
 import {
+  type AnswerRow,
   AssessmentDetail,
   AssessmentSummary,
   type JsonObject,
@@ -103,6 +104,8 @@ export class FakeAssessments {
   save: (entries: readonly AnswerEntry[]) => unknown = () => ({});
   scoreReply: (entries: readonly ScoreEntry[]) => unknown = () => ({});
   submitReply: () => unknown = () => ({});
+  answerRows: () => AnswerRow[] | Promise<AnswerRow[]> = () => [];
+  reviewReply: () => unknown = () => ({});
   list: (filter: AssessmentFilter) => AssessmentSummary[] | Promise<AssessmentSummary[]> = () => [];
   organs: () => OrganAssessment[] | Promise<OrganAssessment[]> = () => [];
   create: (type: string, mode: string) => AssessmentSummary | Promise<AssessmentSummary> = (type, mode) =>
@@ -124,6 +127,8 @@ export class FakeAssessments {
     score: (id: number, entries: readonly ScoreEntry[]) =>
       this.call(`score ${id} ${JSON.stringify(entries)}`, this.scoreReply, entries),
     submit: (id: number) => this.call(`submit ${id}`, this.submitReply),
+    answers: (id: number) => this.call(`answers ${id}`, this.answerRows),
+    review: (id: number) => this.call(`review ${id}`, this.reviewReply),
     list: async (pageSize: number, filter: AssessmentFilter = {}) => {
       const { type, status, mode } = filter;
       const list = await this.call(`list ${pageSize} ${type} ${status} ${mode ?? '-'}`, this.list, filter);

@@ -8,17 +8,8 @@ import {
   TempFileRegistry,
   ValueSubject,
 } from 'kelan_shared/services';
+import { Deferred } from 'kelan_shared/testing';
 import type { SongSingRunApi } from '../song_sing_run';
-
-/** A promise the test settles by hand. */
-export class Deferred<T> {
-  resolve!: (value: T) => void;
-  reject!: (error: unknown) => void;
-  readonly promise = new Promise<T>((resolve, reject) => {
-    this.resolve = resolve;
-    this.reject = reject;
-  });
-}
 
 /** Either a reply at once, or one the test holds back. */
 type Scripted<T> = T | Error | Deferred<T>;

@@ -2,7 +2,7 @@ import CloseIcon from '@material-design-icons/svg/round/close.svg?react';
 import MicIcon from '@material-design-icons/svg/round/mic.svg?react';
 import SendIcon from '@material-design-icons/svg/round/send.svg?react';
 import StopIcon from '@material-design-icons/svg/round/stop.svg?react';
-import { KlIconView, KlSpinner } from 'kelan_shared/widgets';
+import { KlIconView, KlSpinner, snackClearance } from 'kelan_shared/widgets';
 import { sendOnEnter } from '../../widgets/send_on_enter';
 import styles from './chat_page.module.css';
 import { voiceLabel } from './chat_rules';
@@ -22,7 +22,7 @@ export function ChatInputBar({
   onRecord: () => void;
 }) {
   return (
-    <div className={styles.bar}>
+    <div className={styles.bar} {...snackClearance}>
       <button type="button" className={styles.round} aria-label="录音" disabled={isSending} onClick={onRecord}>
         <KlIconView icon={MicIcon} size={24} />
       </button>
@@ -60,7 +60,7 @@ export function ChatRecordingBar({
   onStop: () => void;
 }) {
   return (
-    <div className={styles.bar}>
+    <div className={styles.bar} {...snackClearance}>
       <button type="button" className={`${styles.round} ${styles.cancel}`} aria-label="取消录音" onClick={onCancel}>
         <KlIconView icon={CloseIcon} size={24} />
       </button>

@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react';
-import { ApiException, type ChatApi } from 'kelan_shared/api';
+import { ApiClient, ApiException, type ChatApi } from 'kelan_shared/api';
 import { type ChatMessage, Paged } from 'kelan_shared/models';
 import { Router } from 'kelan_shared/navigation';
 import {
@@ -10,21 +10,13 @@ import {
   ValueSubject,
 } from 'kelan_shared/services';
 import { HolderContainer, overrideHolder } from 'kelan_shared/state';
+import { Deferred, MemoryKeyValueStore } from 'kelan_shared/testing';
 import { renderApp } from '../../pages/testing/app_harness';
 import { tempFilesProvider } from '../../providers/device';
+import { apiClientProvider } from '../../providers/server_client';
 import { chatApiProvider } from '../../providers/services';
 import { ChatPage } from './chat_page';
 import { chatPlayerProvider, chatRecorderProvider } from './chat_providers';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 let nextId = 1;
 function message(fields: Partial<ChatMessage> = {}): ChatMessage {
@@ -94,7 +86,17 @@ class FakeRecorder implements AudioRecorderService {
   }
 }
 
-function renderChat({ api = new FakeChatApi() } = {}) {
+/** A server client whose base address lies on another origin than the page, as on the device. */
+const clientAt = (baseUrl: string) =>
+  new ApiClient({
+    baseUrl,
+    tokenStore: new MemoryKeyValueStore(),
+    prefs: new MemoryKeyValueStore(),
+    onUnauthorized: () => {},
+    readFile: async () => new Blob(),
+  });
+
+function renderChat({ api = new FakeChatApi(), apiBase = 'https://kelan.example.org/api/v1' } = {}) {
   const player = new FakePlayer();
   const recorder = new FakeRecorder();
   const files = new TempFileRegistry({ create: () => 'blob:x', revoke: () => {} });
@@ -105,6 +107,7 @@ function renderChat({ api = new FakeChatApi() } = {}) {
       overrideHolder(chatPlayerProvider, () => player),
       overrideHolder(chatRecorderProvider, () => recorder),
       overrideHolder(tempFilesProvider, () => files),
+      overrideHolder(apiClientProvider, () => clientAt(apiBase)),
     ],
   });
   const router = new Router({
@@ -159,7 +162,7 @@ describe('ChatPage', () => {
 
   it('keeps the input after a failed send and ignores a second send while one runs', async () => {
     const api = new FakeChatApi();
-    const reply = deferred<ChatMessage>();
+    const reply = new Deferred<ChatMessage>();
     api.sendText.mockImplementationOnce(() => reply.promise);
     const { user } = renderChat({ api });
     await settle();
@@ -250,9 +253,26 @@ describe('ChatPage', () => {
     expect(snackText()).toBe('语音文件不可用');
   });
 
+  it.each([
+    [
+      "a server path, which would play from the page's own origin",
+      '/api/v1/media/chat/7.wav',
+      'https://kelan.example.org/api/v1/media/chat/7.wav',
+    ],
+    ['a full address, kept as it is', 'https://cdn.example.org/7.wav', 'https://cdn.example.org/7.wav'],
+  ])('plays %s from the server', async (_case, audioUrl, played) => {
+    const api = new FakeChatApi();
+    api.loaded = [message({ msgType: 'audio', audioUrl, durationSec: 6 })];
+    const { player, user } = renderChat({ api });
+    await settle();
+    await user.click(screen.getByRole('button', { name: '播放' }));
+    await settle();
+    expect(player.played).toEqual([played]);
+  });
+
   it('adds nothing and shows nothing when the reply comes after the page closed', async () => {
     const api = new FakeChatApi();
-    const reply = deferred<ChatMessage>();
+    const reply = new Deferred<ChatMessage>();
     api.sendText.mockImplementationOnce(() => reply.promise);
     const { router, user } = renderChat({ api });
     await settle();

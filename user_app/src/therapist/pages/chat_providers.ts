@@ -1,3 +1,4 @@
+import { absMediaUrl } from 'kelan_shared/api';
 import type { ChatMessage } from 'kelan_shared/models';
 import {
   type AudioPlayerService,
@@ -8,6 +9,7 @@ import {
 } from 'kelan_shared/services';
 import { family, futureHolder, holder, Notifier, notifierHolder } from 'kelan_shared/state';
 import { tempFilesProvider } from '../../providers/device';
+import { apiClientProvider } from '../../providers/server_client';
 import { chatApiProvider } from '../../providers/services';
 import { voiceNoteHolder } from '../../providers/voice_note';
 
@@ -120,7 +122,8 @@ export class ChatPlaybackNotifier extends Notifier<ChatPlayback> {
     this.state = { playingId: message.id, positionMs: 0, durationMs: null };
     this._loadingId = message.id;
     try {
-      await this._player.playUrl(message.audioUrl);
+      // A path of the server's is played from the server's origin: on the device the page's own is the WebView's.
+      await this._player.playUrl(absMediaUrl(this.ref.read(apiClientProvider), message.audioUrl));
     } catch (error) {
       if (this.state.playingId === message.id) this._change({ playingId: null });
       throw error;

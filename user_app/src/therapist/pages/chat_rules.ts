@@ -1,7 +1,7 @@
 import { formatMmSs } from 'kelan_shared/assessment';
 import type { ChatMessage } from 'kelan_shared/models';
 import { clamp01 } from 'kelan_shared/widgets';
-import { twoDigits } from '../two_digits';
+import { twoDigits } from '../../widgets/two_digits';
 
 const headerGapMinutes = 5;
 

@@ -2,7 +2,7 @@ import { usePageOpen } from 'kelan_shared/navigation';
 import { useNotifier } from 'kelan_shared/state';
 import { KlPrimaryButton, KlSheet, useSnackBar } from 'kelan_shared/widgets';
 import { type HTMLAttributes, useState } from 'react';
-import { isAccountPhone } from '../../pages/login_page_fields';
+import { isAccountPhone } from '../../widgets/account_fields';
 import { useAction } from '../../widgets/use_action';
 import styles from './create_patient_form.module.css';
 import { caseloadProvider } from './patient_list';
@@ -81,7 +81,7 @@ function CreatePatientForm({ onCreated }: { onCreated: () => void }) {
   return (
     <div className={styles.form}>
       <p className={styles.note}>建档后患者可用手机号登录, 初始密码为手机号后 6 位</p>
-      <_Field
+      <Field
         label="手机号"
         hint="11 位手机号"
         value={draft.phone}
@@ -90,8 +90,8 @@ function CreatePatientForm({ onCreated }: { onCreated: () => void }) {
         type="tel"
         inputMode="tel"
       />
-      <_Field label="姓名" hint="患者真实姓名" value={draft.name} onChange={edit('name')} maxLength={32} />
-      <_Field
+      <Field label="姓名" hint="患者真实姓名" value={draft.name} onChange={edit('name')} maxLength={32} />
+      <Field
         label="出生年份(选填)"
         hint="例: 1952"
         value={draft.birthYear}
@@ -130,7 +130,7 @@ interface FieldProps {
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
 }
 
-function _Field({ label, hint, value, onChange, maxLength, type = 'text', inputMode }: FieldProps) {
+function Field({ label, hint, value, onChange, maxLength, type = 'text', inputMode }: FieldProps) {
   return (
     <label className={styles.field}>
       <span className={styles.label}>{label}</span>

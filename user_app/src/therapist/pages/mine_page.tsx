@@ -1,5 +1,4 @@
 import BadgeIcon from '@material-design-icons/svg/round/badge.svg?react';
-import ChevronRightIcon from '@material-design-icons/svg/round/chevron_right.svg?react';
 import EditIcon from '@material-design-icons/svg/round/edit.svg?react';
 import HospitalIcon from '@material-design-icons/svg/round/local_hospital.svg?react';
 import LockResetIcon from '@material-design-icons/svg/round/lock_reset.svg?react';
@@ -24,6 +23,7 @@ import {
 import { Fragment, type ReactNode, useState } from 'react';
 import { kAppVersionLabel } from '../../app_version';
 import { sessionProvider } from '../../providers/session';
+import { ChevronRow } from '../../widgets/chevron_row';
 import { LoadFailedBlock } from '../widgets/center_scroll';
 import { ResetPasswordForm } from '../widgets/reset_password_form';
 import { EditProfileSheet } from './edit_profile_form';
@@ -94,20 +94,22 @@ function MineContent({ profile }: { profile: TherapistProfile }) {
         {infoRows(profile).map((row, index) => (
           <Fragment key={row.key}>
             {index > 0 && <hr />}
-            <_InfoRow icon={infoIcons[row.key]} label={row.label} value={row.value} color={row.color} />
+            <InfoRow icon={infoIcons[row.key]} label={row.label} value={row.value} color={row.color} />
           </Fragment>
         ))}
       </KlCard>
       <KlSectionTitle title="账号安全" />
       <KlCard padding={[4, 18]}>
-        <_ActionRow
+        <ChevronRow
+          look="plain"
           icon={EditIcon}
           title="编辑资料"
           subtitle="姓名、职称与所属机构"
           onTap={() => setOpenSheet('profile')}
         />
         <hr />
-        <_ActionRow
+        <ChevronRow
+          look="plain"
           icon={LockResetIcon}
           title="修改密码"
           subtitle="通过短信验证码设置新密码"
@@ -149,7 +151,7 @@ interface InfoRowProps {
   color: string | null;
 }
 
-function _InfoRow({ icon: Icon, label, value, color }: InfoRowProps) {
+function InfoRow({ icon: Icon, label, value, color }: InfoRowProps) {
   return (
     <div className={styles.infoRow}>
       <Icon className={styles.infoIcon} width={22} height={22} fill="currentColor" aria-hidden />
@@ -158,27 +160,5 @@ function _InfoRow({ icon: Icon, label, value, color }: InfoRowProps) {
         {value}
       </span>
     </div>
-  );
-}
-
-interface ActionRowProps {
-  icon: KlIcon;
-  title: string;
-  subtitle: string;
-  onTap: () => void;
-}
-
-function _ActionRow({ icon: Icon, title, subtitle, onTap }: ActionRowProps) {
-  return (
-    <button type="button" className={styles.actionRow} onClick={onTap}>
-      <span className={styles.actionTile}>
-        <Icon width={22} height={22} fill="currentColor" aria-hidden />
-      </span>
-      <span className={styles.actionText}>
-        <span className={styles.actionTitle}>{title}</span>
-        <span className={styles.actionSubtitle}>{subtitle}</span>
-      </span>
-      <ChevronRightIcon className={styles.chevron} width={22} height={22} fill="currentColor" aria-hidden />
-    </button>
   );
 }

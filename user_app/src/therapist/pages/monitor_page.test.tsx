@@ -1,5 +1,6 @@
 import { act, screen, within } from '@testing-library/react';
 import type { FakeReply, RecordedRequest } from 'kelan_shared/testing';
+import { Deferred } from 'kelan_shared/testing';
 import { okReply, refusal, renderTherapistPage, snackText } from './testing/therapist_pages';
 
 const monitorJson = {
@@ -30,14 +31,6 @@ const monitorJson = {
 function monitorServer(onRemind: (request: RecordedRequest) => FakeReply | Promise<FakeReply> = () => okReply({})) {
   return (request: RecordedRequest): FakeReply | Promise<FakeReply> =>
     request.path === '/therapists/monitor' ? okReply(monitorJson) : onRemind(request);
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
 }
 
 const card = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}`) });
@@ -83,11 +76,11 @@ describe('MonitorPage', () => {
   });
 
   it('keeps each reminder on its own button, frees a failed one and reloads nothing', async () => {
-    const replies = new Map<number, ReturnType<typeof deferred<FakeReply>>>();
+    const replies = new Map<number, Deferred<FakeReply>>();
     const page = renderTherapistPage(
       '/monitor',
       monitorServer((request) => {
-        const reply = deferred<FakeReply>();
+        const reply = new Deferred<FakeReply>();
         replies.set(Number(request.path.split('/')[3]), reply);
         return reply.promise;
       }),

@@ -24,19 +24,18 @@ import { useAction } from '../../widgets/use_action';
 import { errorText } from '../error_text';
 import { NamePhoneSearch } from '../widgets/name_phone_search';
 import { AttentionPill } from '../widgets/patient_pills';
+import styles from './monitor_page.module.css';
 import {
-  _statusLine,
   MonitorFilter,
   type MonitorFilterKey,
   monitorEmptyTexts,
   monitorLists,
-  monitorProvider,
-  monitorRemindersProvider,
   monitorStatBlocks,
   monitorSubline,
   type StatusKind,
-} from './monitor';
-import styles from './monitor_page.module.css';
+  statusLine,
+} from './monitor_rules';
+import { monitorProvider, monitorRemindersProvider } from './monitor_state';
 
 /**
  * The therapist's third tab: how each patient trained today, searched and filtered on the device, with a
@@ -95,7 +94,7 @@ function MonitorContent({ data, filter, onFilter, searchText, onSearch, reminder
   const { shown, counts } = monitorLists(data.list, keyword, filter);
   return (
     <div className={styles.content}>
-      <_StatsCard stats={data.stats} />
+      <StatsCard stats={data.stats} />
       {/* The list follows every keystroke already; the search key only closes the keyboard. */}
       <NamePhoneSearch text={searchText} onChange={onSearch} onSubmit={blurFocused} onClear={() => onSearch('')} />
       <div className={styles.chips}>
@@ -127,7 +126,7 @@ function MonitorContent({ data, filter, onFilter, searchText, onSearch, reminder
   );
 }
 
-function _StatsCard({ stats }: { stats: MonitorData['stats'] }) {
+function StatsCard({ stats }: { stats: MonitorData['stats'] }) {
   return (
     <KlCard padding={[18, 8]}>
       <div className={styles.stats}>
@@ -162,7 +161,7 @@ const keepInside = (event: SyntheticEvent) => event.stopPropagation();
 
 function _monitorCard(item: MonitorItem, { isSending, onOpen }: CardActions) {
   const tone = KelanTones.byTone(item.dominantTone) ?? null;
-  const status = _statusLine(item);
+  const status = statusLine(item);
   const StatusIcon = statusIcons[status.kind];
   return (
     <KlCard key={item.userId} padding={16} onTap={onOpen}>

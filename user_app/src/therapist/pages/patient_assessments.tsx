@@ -88,7 +88,7 @@ interface AssessmentCardProps {
 }
 
 /** The latest assessment of each kind, each row leading to its page. */
-export function _AssessmentCard({ userId, latest, onOpen }: AssessmentCardProps) {
+export function AssessmentCard({ userId, latest, onOpen }: AssessmentCardProps) {
   const rows = assessRowLooks(latest, userId);
   if (rows.length === 0) {
     return (
@@ -100,13 +100,13 @@ export function _AssessmentCard({ userId, latest, onOpen }: AssessmentCardProps)
   return (
     <KlCard padding={[6, 16]}>
       {rows.map((row) => (
-        <_AssessRow key={row.title} row={row} onTap={() => onOpen(row.path)} />
+        <AssessRow key={row.title} row={row} onTap={() => onOpen(row.path)} />
       ))}
     </KlCard>
   );
 }
 
-function _AssessRow({ row, onTap }: { row: AssessRowLook; onTap: () => void }) {
+function AssessRow({ row, onTap }: { row: AssessRowLook; onTap: () => void }) {
   return (
     <button type="button" className={styles.assessRow} onClick={onTap}>
       <span className={styles.rowText}>

@@ -1,6 +1,6 @@
 import { act, screen, within } from '@testing-library/react';
 import type { FakeReply } from 'kelan_shared/testing';
-import { canPageForward, checkinLine, monthAway } from './patient_calendar';
+import { canPageForward, checkinLine } from './patient_calendar_rules';
 import { type Answer, calendarJson, monthOf, recordWithSections } from './testing/record_sections';
 import { okReply, refusal, renderTherapistPage } from './testing/therapist_pages';
 
@@ -23,14 +23,6 @@ describe('paging the months', () => {
     ['a year back', true, new Date(2026, 0, 1)],
   ])('%s gives the next month: %s', (_case, isGiven, month) => {
     expect(canPageForward(month, now)).toBe(isGiven);
-  });
-
-  it.each([
-    ['back from January', new Date(2027, 0, 1), -1, new Date(2026, 11, 1)],
-    ['forward from December', new Date(2026, 11, 1), 1, new Date(2027, 0, 1)],
-    ['back from March past a short February', new Date(2025, 2, 1), -1, new Date(2025, 1, 1)],
-  ] as const)('%s', (_case, month, by, expected) => {
-    expect(monthAway(month, by)).toEqual(expected);
   });
 });
 
@@ -55,7 +47,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('_PatientCalendar', () => {
+describe('PatientCalendar', () => {
   it('starts at the current month, which it never passes, and steps back without limit', async () => {
     const page = await openRecord(() => okReply(calendarJson()));
     expect(header()).toHaveTextContent('2026 年 12 月');

@@ -1,7 +1,7 @@
 import { type JsonObject, TrainingDayStat } from 'kelan_shared/models';
-import { _profileLine, trainingStats } from './patient_detail';
+import { profileLine, trainingStats } from './patient_detail';
 
-describe('_profileLine', () => {
+describe('profileLine', () => {
   it.each([
     ['female aged 70', { gender: 'female', birthYear: 1956 }, '女 · 70 岁 · 13800000101'],
     ['male', { gender: 'male', birthYear: 1960 }, '男 · 66 岁 · 13800000101'],
@@ -11,7 +11,7 @@ describe('_profileLine', () => {
     // A negative age would be nonsense on the record; the year is taken as a slip and left out.
     ['a year after this one', { gender: 'female', birthYear: 2027 }, '女 · 13800000101'],
   ])('%s', (_case, fields, line) => {
-    expect(_profileLine({ phone: '13800000101', ...fields }, 2026)).toBe(line);
+    expect(profileLine({ phone: '13800000101', ...fields }, 2026)).toBe(line);
   });
 });
 

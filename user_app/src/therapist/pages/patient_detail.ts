@@ -18,12 +18,9 @@ const genderWords: ReadonlyMap<string, string> = new Map([
  * The line under the patient's name: gender, age in years by the calendar year alone, and phone, joined by
  * " · ". A birth year after `currentYear` is taken as a typing slip and leaves the age out.
  *
- * @example _profileLine({ gender: 'female', birthYear: 1956, phone: '138…' }, 2026) // "女 · 70 岁 · 138…"
+ * @example profileLine({ gender: 'female', birthYear: 1956, phone: '138…' }, 2026) // "女 · 70 岁 · 138…"
  */
-export function _profileLine(
-  profile: Pick<UserProfile, 'gender' | 'birthYear' | 'phone'>,
-  currentYear: number,
-): string {
+export function profileLine(profile: Pick<UserProfile, 'gender' | 'birthYear' | 'phone'>, currentYear: number): string {
   const parts = [genderWords.get(profile.gender) ?? '性别未填'];
   const { birthYear } = profile;
   if (birthYear !== null && birthYear <= currentYear) parts.push(`${currentYear - birthYear} 岁`);

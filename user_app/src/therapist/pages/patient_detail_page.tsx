@@ -1,12 +1,11 @@
 import AssignmentIcon from '@material-design-icons/svg/round/assignment.svg?react';
 import ChatIcon from '@material-design-icons/svg/round/chat.svg?react';
-import ChevronRightIcon from '@material-design-icons/svg/round/chevron_right.svg?react';
 import ForumIcon from '@material-design-icons/svg/round/forum.svg?react';
 import RecordVoiceOverIcon from '@material-design-icons/svg/round/record_voice_over.svg?react';
 import SellIcon from '@material-design-icons/svg/round/sell.svg?react';
 import SpaIcon from '@material-design-icons/svg/round/spa.svg?react';
 import TuneIcon from '@material-design-icons/svg/round/tune.svg?react';
-import type { PatientDetail } from 'kelan_shared/models';
+import { monthAfter, type PatientDetail } from 'kelan_shared/models';
 import { usePageOpen, useRouter } from 'kelan_shared/navigation';
 import { type AsyncValue, latestValue, useContainer, useHold } from 'kelan_shared/state';
 import {
@@ -14,7 +13,6 @@ import {
   KlCard,
   KlCenteredSpinner,
   KlGhostButton,
-  type KlIcon,
   KlPrimaryButton,
   KlPullToRefresh,
   KlSecondaryButton,
@@ -23,19 +21,21 @@ import {
   useSnackBar,
 } from 'kelan_shared/widgets';
 import { type ReactNode, useRef, useState } from 'react';
+import { ChevronRow } from '../../widgets/chevron_row';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { useKeptWhileReloading } from '../kept_while_reloading';
-import { _createAndOpenAssessment } from '../open_flow_step';
-import { _CenterScroll, LoadFailedBlock } from '../widgets/center_scroll';
+import { createAndOpenAssessment } from '../open_flow_step';
+import { CenterScroll, LoadFailedBlock } from '../widgets/center_scroll';
 import { StagePill, StatusPill, TonePill } from '../widgets/patient_pills';
-import { _AssessmentCard } from './patient_assessments';
-import { _PatientCalendar, firstOfMonth, shownCalendarProvider } from './patient_calendar';
-import { _profileLine, patientDetailProvider, trainingStats } from './patient_detail';
+import { AssessmentCard } from './patient_assessments';
+import { PatientCalendar } from './patient_calendar';
+import { shownCalendarProvider } from './patient_calendar_state';
+import { patientDetailProvider, profileLine, trainingStats } from './patient_detail';
 import styles from './patient_detail_page.module.css';
-import { _PlanCard } from './patient_plan_card';
+import { PlanCard } from './patient_plan_card';
 import { songAssignmentsProvider, songSingHistoryProvider } from './song_sing_assignments';
-import { _SongSingSection } from './song_sing_section';
-import { _TrainingBarPainter } from './training_bar_chart';
+import { SongSingSection } from './song_sing_section';
+import { TrainingBarPainter } from './training_bar_chart';
 
 const chartHeightPx = 168;
 
@@ -54,7 +54,7 @@ export function PatientDetailPage({ userId }: { userId: number }) {
   const isOpen = usePageOpen();
   const record = useKeptWhileReloading(patientDetailProvider(userId));
   // Kept here so that the record holds the month shown and can start its load; the calendar shows it.
-  const [calendarMonth, setCalendarMonth] = useState(() => firstOfMonth(new Date()));
+  const [calendarMonth, setCalendarMonth] = useState(() => monthAfter(new Date(), 0));
   // Every section's load starts with the record's own, not once the section above it has shown.
   useHold(shownCalendarProvider(userId, calendarMonth));
   useHold(songAssignmentsProvider(userId));
@@ -86,7 +86,7 @@ export function PatientDetailPage({ userId }: { userId: number }) {
     // Taken before the sheet closes, so both stay usable whatever the sheet's closing does.
     const context = { router, snack };
     setSheetOpen(false);
-    void openOnce(() => _createAndOpenAssessment(context, container, type, userId));
+    void openOnce(() => createAndOpenAssessment(context, container, type, userId));
   };
 
   const actions: RecordActions = {
@@ -106,17 +106,17 @@ export function PatientDetailPage({ userId }: { userId: number }) {
 
   return (
     <PageScaffold title="用户详情">
-      <_RecordBody record={record} onReload={handleReload}>
+      <RecordBody record={record} onReload={handleReload}>
         {(detail) => (
-          <_RecordContent
+          <RecordContent
             userId={userId}
             detail={detail}
             actions={actions}
             calendar={{ month: calendarMonth, onMonth: setCalendarMonth }}
           />
         )}
-      </_RecordBody>
-      <_ReassessSheet
+      </RecordBody>
+      <ReassessSheet
         open={isSheetOpen}
         onClose={() => setSheetOpen(false)}
         onBianzheng={() => {
@@ -136,12 +136,12 @@ interface RecordBodyProps {
 }
 
 /** The failure block has no pull-to-refresh, only its button; the content stays during a reload. */
-function _RecordBody({ record, onReload, children }: RecordBodyProps) {
+function RecordBody({ record, onReload, children }: RecordBodyProps) {
   if (record.kind === 'error') {
     return (
-      <_CenterScroll topPx={80}>
+      <CenterScroll topPx={80}>
         <LoadFailedBlock error={record.error} onReload={onReload} />
-      </_CenterScroll>
+      </CenterScroll>
     );
   }
   const shown = latestValue(record);
@@ -153,7 +153,7 @@ function _RecordBody({ record, onReload, children }: RecordBodyProps) {
  * The record's sections in their order. Each keeps its key and place across reloads, so sections with holders
  * and state of their own are never mounted afresh when the record brings new data.
  */
-function _RecordContent({
+function RecordContent({
   userId,
   detail,
   actions,
@@ -167,35 +167,35 @@ function _RecordContent({
   const { pushAndRefresh } = actions;
   return (
     <div className={styles.content}>
-      <_HeaderCard key="header" detail={detail} onChat={actions.openChat} />
-      <_ActionGroup
+      <HeaderCard key="header" detail={detail} onChat={actions.openChat} />
+      <ActionGroup
         key="actions"
         onReassess={actions.openReassessSheet}
         onTags={() => pushAndRefresh(`/tags/${userId}`)}
         onPlan={() => pushAndRefresh(`/plan/${userId}`)}
       />
-      <_StatsCard key="stats" detail={detail} />
+      <StatsCard key="stats" detail={detail} />
       <KlSectionTitle key="assessments-title" title="最近评估" />
-      <_AssessmentCard key="assessments" userId={userId} latest={detail.latestAssessments} onOpen={pushAndRefresh} />
+      <AssessmentCard key="assessments" userId={userId} latest={detail.latestAssessments} onOpen={pushAndRefresh} />
       <KlSectionTitle key="plan-title" title="当前方案" />
-      <_PlanCard key="plan" plan={detail.currentPlan} onOpenPlan={() => pushAndRefresh(`/plan/${userId}`)} />
+      <PlanCard key="plan" plan={detail.currentPlan} onOpenPlan={() => pushAndRefresh(`/plan/${userId}`)} />
       <KlSectionTitle key="chart-title" title="近 7 天训练" />
       <KlCard key="chart" padding={[16, 12, 12, 12]}>
         {detail.trainingDays.length === 0 ? (
           <p className={styles.noTraining}>近 7 天暂无训练记录</p>
         ) : (
-          <_TrainingBarPainter days={detail.trainingDays} heightPx={chartHeightPx} />
+          <TrainingBarPainter days={detail.trainingDays} heightPx={chartHeightPx} />
         )}
       </KlCard>
       <KlSectionTitle key="calendar-title" title="训练日历" />
-      <_PatientCalendar key="calendar" userId={userId} month={calendar.month} onMonth={calendar.onMonth} />
+      <PatientCalendar key="calendar" userId={userId} month={calendar.month} onMonth={calendar.onMonth} />
       <KlSectionTitle key="song-sing-title" title="歌曲跟唱" />
-      <_SongSingSection key="song-sing" userId={userId} />
+      <SongSingSection key="song-sing" userId={userId} />
     </div>
   );
 }
 
-function _HeaderCard({ detail, onChat }: { detail: PatientDetail; onChat: () => void }) {
+function HeaderCard({ detail, onChat }: { detail: PatientDetail; onChat: () => void }) {
   const { profile } = detail;
   return (
     <KlCard>
@@ -203,7 +203,7 @@ function _HeaderCard({ detail, onChat }: { detail: PatientDetail; onChat: () => 
         <KlAvatar name={profile.name} size={60} />
         <div className={styles.identityText}>
           <h2 className={styles.name}>{profile.name}</h2>
-          <p className={styles.profileLine}>{_profileLine(profile, new Date().getFullYear())}</p>
+          <p className={styles.profileLine}>{profileLine(profile, new Date().getFullYear())}</p>
         </div>
       </div>
       <div className={styles.pills}>
@@ -222,7 +222,7 @@ interface ActionGroupProps {
   readonly onPlan: () => void;
 }
 
-function _ActionGroup({ onReassess, onTags, onPlan }: ActionGroupProps) {
+function ActionGroup({ onReassess, onTags, onPlan }: ActionGroupProps) {
   return (
     <div className={styles.actions}>
       <KlPrimaryButton label="发起再评估" icon={AssignmentIcon} height={54} onPressed={onReassess} />
@@ -234,16 +234,16 @@ function _ActionGroup({ onReassess, onTags, onPlan }: ActionGroupProps) {
   );
 }
 
-function _StatsCard({ detail }: { detail: PatientDetail }) {
+function StatsCard({ detail }: { detail: PatientDetail }) {
   const stats = trainingStats(detail.trainingDays);
   return (
     <KlCard padding={[18, 8]}>
       <div className={styles.stats}>
-        <_StatBlock number={String(stats.trainedDays)} unit="天" caption="近7天训练" />
-        <_VDivider />
-        <_StatBlock number={String(stats.sessionCount)} unit="次" caption="训练次数" />
-        <_VDivider />
-        <_StatBlock
+        <StatBlock number={String(stats.trainedDays)} unit="天" caption="近7天训练" />
+        <VDivider />
+        <StatBlock number={String(stats.sessionCount)} unit="次" caption="训练次数" />
+        <VDivider />
+        <StatBlock
           number={stats.averageScore ?? '--'}
           unit={stats.averageScore === null ? '' : '分'}
           caption="平均得分"
@@ -253,7 +253,7 @@ function _StatsCard({ detail }: { detail: PatientDetail }) {
   );
 }
 
-function _StatBlock({ number, unit, caption }: { number: string; unit: string; caption: string }) {
+function StatBlock({ number, unit, caption }: { number: string; unit: string; caption: string }) {
   return (
     <div className={styles.statBlock}>
       <div className={styles.statFigure}>
@@ -265,7 +265,7 @@ function _StatBlock({ number, unit, caption }: { number: string; unit: string; c
   );
 }
 
-function _VDivider() {
+function VDivider() {
   return <span className={styles.divider} aria-hidden />;
 }
 
@@ -276,18 +276,26 @@ interface ReassessSheetProps {
   readonly onCreate: (type: 'wab' | 'cfcp') => void;
 }
 
-function _ReassessSheet({ open, onClose, onBianzheng, onCreate }: ReassessSheetProps) {
+function ReassessSheet({ open, onClose, onBianzheng, onCreate }: ReassessSheetProps) {
   return (
     <KlSheet open={open} onOpenChange={(isOpen) => !isOpen && onClose()} title="发起再评估">
       <div className={styles.sheetItems}>
-        <_SheetItem icon={SpaIcon} title="五脏辨证" subtitle="症状滑杆打分, 判定主脏腑与曲调" onTap={onBianzheng} />
-        <_SheetItem
+        <ChevronRow
+          look="boxed"
+          icon={SpaIcon}
+          title="五脏辨证"
+          subtitle="症状滑杆打分, 判定主脏腑与曲调"
+          onTap={onBianzheng}
+        />
+        <ChevronRow
+          look="boxed"
           icon={RecordVoiceOverIcon}
           title="言语评估 WAB"
           subtitle="138 题, 客观题自动评分 + 主观题人工评分"
           onTap={() => onCreate('wab')}
         />
-        <_SheetItem
+        <ChevronRow
+          look="boxed"
           icon={ForumIcon}
           title="交流能力 CFCP"
           subtitle="85 题, 含手写/录像人工评分"
@@ -295,27 +303,5 @@ function _ReassessSheet({ open, onClose, onBianzheng, onCreate }: ReassessSheetP
         />
       </div>
     </KlSheet>
-  );
-}
-
-interface SheetItemProps {
-  readonly icon: KlIcon;
-  readonly title: string;
-  readonly subtitle: string;
-  readonly onTap: () => void;
-}
-
-function _SheetItem({ icon: Icon, title, subtitle, onTap }: SheetItemProps) {
-  return (
-    <button type="button" className={styles.sheetItem} onClick={onTap}>
-      <span className={styles.sheetIcon}>
-        <Icon width={24} height={24} fill="currentColor" aria-hidden />
-      </span>
-      <span className={styles.sheetText}>
-        <span className={styles.sheetTitle}>{title}</span>
-        <span className={styles.sheetSubtitle}>{subtitle}</span>
-      </span>
-      <ChevronRightIcon className={styles.chevron} width={22} height={22} fill="currentColor" aria-hidden />
-    </button>
   );
 }

@@ -38,7 +38,7 @@ interface PlanCardProps {
 }
 
 /** The plan in force, or the way to generate one. */
-export function _PlanCard({ plan, onOpenPlan }: PlanCardProps) {
+export function PlanCard({ plan, onOpenPlan }: PlanCardProps) {
   if (plan === null) {
     return (
       <KlCard>

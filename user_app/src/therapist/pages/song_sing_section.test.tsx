@@ -65,7 +65,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('_SongSingSection', () => {
+describe('SongSingSection', () => {
   it('sums up the grade and suggestions, and each card starts from its levels or the suggestions', async () => {
     await openRecord();
     expect(await screen.findByText('AQ 分级：中度 · 建议 双字、三字')).toBeVisible();
@@ -115,7 +115,7 @@ describe('_SongSingSection', () => {
   });
 });
 
-describe('_SongAssignCard saving', () => {
+describe('SongAssignCard saving', () => {
   it('saves a new song, tells it and flips its pill, reloading nothing', async () => {
     const page = await openRecord();
     await screen.findByText('茉莉花');
@@ -199,7 +199,7 @@ describe('_SongAssignCard saving', () => {
   });
 });
 
-describe('_SongSingHistory', () => {
+describe('SongSingHistory', () => {
   const historyRows = () => within(screen.getByRole('list', { name: '跟唱记录' })).getAllByRole('listitem');
 
   it('lists the sessions with their results; only a finished one opens, and its return reloads the history alone', async () => {

@@ -1,4 +1,3 @@
-// biome-ignore-all lint/correctness/useHookAtTopLevel: the record's private views keep their leading underscore, which the rule does not take for a component
 import ChevronRightIcon from '@material-design-icons/svg/round/chevron_right.svg?react';
 import SaveIcon from '@material-design-icons/svg/round/save.svg?react';
 import { type SongAssignmentSong, type SongSingHistoryItem, songSingLevelLabel } from 'kelan_shared/models';
@@ -23,38 +22,38 @@ import {
 import styles from './song_sing_section.module.css';
 
 /** The patient's songs with the levels to sing them at, then the recent sessions. */
-export function _SongSingSection({ userId }: { userId: number }) {
+export function SongSingSection({ userId }: { userId: number }) {
   const assignments = useWatch(songAssignmentsProvider(userId));
   if (assignments.kind === 'loading') {
     return (
-      <_NoteCard>
+      <NoteCard>
         <span className={styles.spinner} role="progressbar" aria-busy="true">
           <KlSpinner size={24} strokeWidth={3} />
         </span>
-      </_NoteCard>
+      </NoteCard>
     );
   }
-  if (assignments.kind === 'error') return <_NoteCard>歌曲跟唱加载失败</_NoteCard>;
+  if (assignments.kind === 'error') return <NoteCard>歌曲跟唱加载失败</NoteCard>;
   const { value } = assignments;
   return (
     <div className={styles.section}>
       <p className={styles.summary}>{summaryLine(value)}</p>
-      {value.songs.length === 0 && <_NoteCard>还没有可跟唱的曲目</_NoteCard>}
+      {value.songs.length === 0 && <NoteCard>还没有可跟唱的曲目</NoteCard>}
       {value.songs.map((song) => (
         // Keyed by patient and song, so a card keeps its picks while the list is built again.
-        <_SongAssignCard
+        <SongAssignCard
           key={`${value.userId}-${song.songId}`}
           userId={userId}
           song={song}
           suggestedLevels={value.suggestedLevels}
         />
       ))}
-      <_SongSingHistory userId={userId} />
+      <SongSingHistory userId={userId} />
     </div>
   );
 }
 
-function _NoteCard({ children }: { children: ReactNode }) {
+function NoteCard({ children }: { children: ReactNode }) {
   return (
     <KlCard padding={18}>
       <div className={styles.note}>{children}</div>
@@ -69,30 +68,30 @@ interface SongAssignCardProps {
 }
 
 /** One song: the levels picked for it, saved song by song; its picks are refreshed only by its own save. */
-function _SongAssignCard({ userId, song, suggestedLevels }: SongAssignCardProps) {
+function SongAssignCard({ userId, song, suggestedLevels }: SongAssignCardProps) {
   const notifier = useNotifier(songAssignmentsProvider(userId));
   const snack = useSnackBar();
   const isShown = usePageOpen();
   const { isBusy, run } = useAction();
-  const [_picked, setPicked] = useState(() => firstPicked(song, suggestedLevels));
-  const [_saved, setSaved] = useState(song.levels);
+  const [picked, setPicked] = useState(() => firstPicked(song, suggestedLevels));
+  const [saved, setSaved] = useState(song.levels);
 
   const togglePicked = (level: number) => {
-    const next = new Set(_picked);
+    const next = new Set(picked);
     if (!next.delete(level)) next.add(level);
     setPicked(next);
   };
 
-  const _save = () =>
+  const handleSave = () =>
     run(async () => {
-      const levels = levelsToSend(_picked);
-      const saved = await notifier.saveAssignment(song.songId, levels);
+      const levels = levelsToSend(picked);
+      const savedLevels = await notifier.saveAssignment(song.songId, levels);
       if (!isShown()) return;
-      setSaved(saved);
+      setSaved(savedLevels);
       snack.show(levels.length > 0 ? '已保存指派' : '已取消指派');
     });
 
-  const button = assignButton(_picked, _saved);
+  const button = assignButton(picked, saved);
   const tone = KelanTones.byTone(song.tone);
   return (
     <KlCard padding={16}>
@@ -106,7 +105,7 @@ function _SongAssignCard({ userId, song, suggestedLevels }: SongAssignCardProps)
             {song.tone}
           </span>
           <span className={styles.songName}>{song.name}</span>
-          {_saved.length > 0 ? (
+          {saved.length > 0 ? (
             <KlPill label="已指派" color={KelanColors.successGreen} />
           ) : (
             <KlPill label="未指派" color={KelanColors.subtle} />
@@ -120,7 +119,7 @@ function _SongAssignCard({ userId, song, suggestedLevels }: SongAssignCardProps)
         <div className={styles.levels}>
           {songSingLevels.map((level) => {
             const count = levelCount(song, level);
-            const isPicked = _picked.has(level);
+            const isPicked = picked.has(level);
             return (
               <button
                 key={level}
@@ -139,7 +138,7 @@ function _SongAssignCard({ userId, song, suggestedLevels }: SongAssignCardProps)
           label={button.label}
           icon={SaveIcon}
           height={48}
-          onPressed={button.canPress && !isBusy ? () => void _save() : undefined}
+          onPressed={button.canPress && !isBusy ? () => void handleSave() : undefined}
         />
       </section>
     </KlCard>
@@ -147,7 +146,7 @@ function _SongAssignCard({ userId, song, suggestedLevels }: SongAssignCardProps)
 }
 
 /** The recent sessions; those waiting for a judgement open the judging page, and the list loads again after it. */
-function _SongSingHistory({ userId }: { userId: number }) {
+function SongSingHistory({ userId }: { userId: number }) {
   const container = useContainer();
   const router = useRouter();
   const isShown = usePageOpen();
@@ -174,7 +173,7 @@ function _SongSingHistory({ userId }: { userId: number }) {
       <ul className={styles.history} aria-label="跟唱记录">
         {items.map((item) => (
           <li key={item.sessionId}>
-            <_HistoryRow item={item} onOpen={item.status === 'finished' ? () => void openJudging(item) : undefined} />
+            <HistoryRow item={item} onOpen={item.status === 'finished' ? () => void openJudging(item) : undefined} />
           </li>
         ))}
       </ul>
@@ -182,7 +181,7 @@ function _SongSingHistory({ userId }: { userId: number }) {
   );
 }
 
-function _HistoryRow({ item, onOpen }: { item: SongSingHistoryItem; onOpen?: () => void }) {
+function HistoryRow({ item, onOpen }: { item: SongSingHistoryItem; onOpen?: () => void }) {
   const content = (
     <>
       <span className={recordStyles.rowText}>

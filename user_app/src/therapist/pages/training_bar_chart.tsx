@@ -26,7 +26,7 @@ function useLaidOutWidth(): [RefObject<HTMLDivElement | null>, number] {
  * The seven-day chart: one bar per day with its session count on top and its short date below, across the
  * full width at `heightPx`. Drawn again only for another list (memo compares by identity).
  */
-export const _TrainingBarPainter = memo(function _TrainingBarPainter({
+export const TrainingBarPainter = memo(function TrainingBarPainter({
   days,
   heightPx,
 }: {
@@ -68,8 +68,8 @@ export const _TrainingBarPainter = memo(function _TrainingBarPainter({
                 ry={barRadiusPx}
                 fill={bar.hasSessions ? `url(#${gradientId})` : KelanColors.track}
               />
-              {bar.count && <_ChartLabel label={bar.count} kind="count" />}
-              <_ChartLabel label={bar.date} kind="date" />
+              {bar.count && <ChartLabelText label={bar.count} kind="count" />}
+              <ChartLabelText label={bar.date} kind="date" />
             </g>
           ))}
         </svg>
@@ -84,7 +84,7 @@ const labelLooks = {
 } as const;
 
 /** A text centred on its x with its top edge at its y: a session count in blue or a date in grey. */
-function _ChartLabel({ label, kind }: { label: ChartLabel; kind: keyof typeof labelLooks }) {
+function ChartLabelText({ label, kind }: { label: ChartLabel; kind: keyof typeof labelLooks }) {
   const { className, color } = labelLooks[kind];
   return (
     <text

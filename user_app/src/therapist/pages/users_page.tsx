@@ -1,27 +1,17 @@
 import AddIcon from '@material-design-icons/svg/round/add.svg?react';
-import ChevronRightIcon from '@material-design-icons/svg/round/chevron_right.svg?react';
 import PeopleIcon from '@material-design-icons/svg/round/people_alt.svg?react';
 import PersonSearchIcon from '@material-design-icons/svg/round/person_search.svg?react';
-import type { PatientBrief } from 'kelan_shared/models';
 import { usePageOpen, useRouter } from 'kelan_shared/navigation';
 import { useContainer } from 'kelan_shared/state';
-import {
-  KlAvatar,
-  KlCard,
-  KlCenteredSpinner,
-  KlEmpty,
-  KlPullToRefresh,
-  KlSecondaryButton,
-  useSnackBar,
-} from 'kelan_shared/widgets';
+import { KlCenteredSpinner, KlEmpty, KlPullToRefresh, KlSecondaryButton, useSnackBar } from 'kelan_shared/widgets';
 import { useEffect, useRef, useState } from 'react';
 import type { FlowStepKey } from '../flow_step_keys';
 import { FlowStep } from '../flow_steps';
 import { useKeptWhileReloading } from '../kept_while_reloading';
 import { openFlowStep } from '../open_flow_step';
-import { _CenterScroll, LoadFailedBlock } from '../widgets/center_scroll';
+import { CenterScroll, LoadFailedBlock } from '../widgets/center_scroll';
 import { NamePhoneSearch } from '../widgets/name_phone_search';
-import { AttentionPill, StagePill, StatusPill, TonePill } from '../widgets/patient_pills';
+import { PatientRowCard } from '../widgets/patient_row_card';
 import { CreatePatientSheet } from './create_patient_form';
 import { type PatientListKey, patientFilterTabs, patientListKey, patientListProvider } from './patient_list';
 import styles from './users_page.module.css';
@@ -77,13 +67,13 @@ export function UsersPage({ step: stepKey }: { step: FlowStepKey | null }) {
           onPressed={() => setCreateOpen(true)}
         />
       </header>
-      {step && <_StepBanner step={step} />}
+      {step && <StepBanner step={step} />}
       <div className={styles.search}>
         <NamePhoneSearch text={search.text} onChange={search.change} onSubmit={search.submit} onClear={search.clear} />
       </div>
       <div className={styles.tabs} role="tablist">
         {patientFilterTabs.map((tab, index) => (
-          <_FilterTab
+          <FilterTab
             key={tab.label}
             label={tab.label}
             isSelected={index === tabIndex}
@@ -150,7 +140,7 @@ function useDebouncedSearch(): DebouncedSearch {
   };
 }
 
-function _FilterTab({ label, isSelected, onTap }: { label: string; isSelected: boolean; onTap: () => void }) {
+function FilterTab({ label, isSelected, onTap }: { label: string; isSelected: boolean; onTap: () => void }) {
   return (
     <button
       type="button"
@@ -165,7 +155,7 @@ function _FilterTab({ label, isSelected, onTap }: { label: string; isSelected: b
 }
 
 /** Shows the step the therapist is picking a patient for. */
-function _StepBanner({ step }: { step: FlowStep }) {
+function StepBanner({ step }: { step: FlowStep }) {
   return (
     <div className={styles.banner}>
       <step.icon width={20} height={20} fill="currentColor" aria-hidden />
@@ -187,9 +177,9 @@ function PatientListArea({ listKey, onReload, onCreate, onOpen }: ListAreaProps)
   const list = useKeptWhileReloading(patientListProvider(listKey));
   if (list.kind === 'error') {
     return (
-      <_CenterScroll topPx={60}>
+      <CenterScroll topPx={60}>
         <LoadFailedBlock error={list.error} onReload={onReload} />
-      </_CenterScroll>
+      </CenterScroll>
     );
   }
   const patients = list.kind === 'data' ? list.value : list.previous?.value;
@@ -211,35 +201,13 @@ function PatientListArea({ listKey, onReload, onCreate, onOpen }: ListAreaProps)
   return (
     <div className={styles.list}>
       {patients.map((patient) => (
-        <_PatientCard key={patient.profile.id} patient={patient} onTap={() => onOpen(patient.profile.id)} />
+        <PatientRowCard
+          variant="list"
+          key={patient.profile.id}
+          patient={patient}
+          onTap={() => onOpen(patient.profile.id)}
+        />
       ))}
     </div>
-  );
-}
-
-function _PatientCard({ patient, onTap }: { patient: PatientBrief; onTap: () => void }) {
-  const { profile } = patient;
-  return (
-    <KlCard padding={16} onTap={onTap}>
-      <div className={styles.card}>
-        <KlAvatar name={profile.name} size={50} />
-        <div className={styles.cardText}>
-          <div className={styles.nameLine}>
-            <span className={styles.name}>{profile.name}</span>
-            <span className={styles.phone}>{profile.phone}</span>
-          </div>
-          <div className={styles.badges}>
-            <TonePill dominantTone={profile.dominantTone} />
-            <StagePill currentStage={profile.currentStage} />
-            <StatusPill status={profile.status} />
-            {patient.attention && <AttentionPill />}
-          </div>
-          <div className={styles.lastTraining}>
-            {patient.lastTrainingDate === null ? '尚未开始训练' : `最近训练 ${patient.lastTrainingDate}`}
-          </div>
-        </div>
-        <ChevronRightIcon className={styles.chevron} width={22} height={22} fill="currentColor" aria-hidden />
-      </div>
-    </KlCard>
   );
 }

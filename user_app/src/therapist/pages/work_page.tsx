@@ -19,8 +19,8 @@ import {
   KlSpinner,
 } from 'kelan_shared/widgets';
 import { FlowStep } from '../flow_steps';
-import { _CenterScroll, LoadFailedBlock } from '../widgets/center_scroll';
-import { AttentionPill, StagePill, TonePill } from '../widgets/patient_pills';
+import { CenterScroll, LoadFailedBlock } from '../widgets/center_scroll';
+import { PatientRowCard } from '../widgets/patient_row_card';
 import styles from './work_page.module.css';
 import { greetingAt, type WorkbenchData, workbenchProvider } from './workbench';
 
@@ -35,29 +35,29 @@ export function WorkPage() {
   return (
     <div className={styles.page}>
       <KlPullToRefresh onRefresh={handleReload}>
-        <_WorkbenchBody workbench={workbench} onReload={handleReload} />
+        <WorkbenchBody workbench={workbench} onReload={handleReload} />
       </KlPullToRefresh>
     </div>
   );
 }
 
 /** The content stays during a reload; a failed reload replaces it. */
-function _WorkbenchBody({ workbench, onReload }: { workbench: AsyncValue<WorkbenchData>; onReload: () => void }) {
+function WorkbenchBody({ workbench, onReload }: { workbench: AsyncValue<WorkbenchData>; onReload: () => void }) {
   if (workbench.kind === 'error') {
     return (
-      <_CenterScroll topPx={80}>
+      <CenterScroll topPx={80}>
         <LoadFailedBlock error={workbench.error} onReload={onReload} />
-      </_CenterScroll>
+      </CenterScroll>
     );
   }
   const shown = latestValue(workbench);
   if (shown === undefined) {
     return (
-      <_CenterScroll topPx={120}>
+      <CenterScroll topPx={120}>
         <div role="progressbar" aria-busy="true">
           <KlSpinner />
         </div>
-      </_CenterScroll>
+      </CenterScroll>
     );
   }
   return <WorkbenchContent data={shown.value} />;
@@ -77,7 +77,7 @@ function WorkbenchContent({ data }: { data: WorkbenchData }) {
       </header>
       <div className={styles.stats}>
         {statCards.map((card) => (
-          <_StatCard
+          <StatCard
             key={card.caption}
             card={card}
             count={card.count(stats)}
@@ -96,9 +96,9 @@ function WorkbenchContent({ data }: { data: WorkbenchData }) {
         </KlCard>
       )}
       <KlSectionTitle title="康复流程" />
-      <_StepGrid onOpen={(step) => router.go(stepTarget(step))} />
+      <StepGrid onOpen={(step) => router.go(stepTarget(step))} />
       <KlSectionTitle title="最近用户" onAction={() => router.go('/users')} />
-      <_RecentPatients recent={data.recent} onOpen={(id) => void router.push(`/patient/${id}`)} />
+      <RecentPatients recent={data.recent} onOpen={(id) => void router.push(`/patient/${id}`)} />
     </div>
   );
 }
@@ -111,7 +111,7 @@ function navigate(router: Router, target: Target): void {
   else void router.push(target.push);
 }
 
-interface StatCard {
+interface StatCardSpec {
   readonly caption: string;
   readonly count: (stats: WorkbenchStats) => number;
   readonly color: KlColor;
@@ -119,7 +119,7 @@ interface StatCard {
   readonly target: Target;
 }
 
-const statCards: readonly StatCard[] = [
+const statCards: readonly StatCardSpec[] = [
   {
     caption: '名下用户',
     count: (s) => s.patientCount,
@@ -150,7 +150,7 @@ const statCards: readonly StatCard[] = [
   },
 ];
 
-function _StatCard({ card, count, onTap }: { card: StatCard; count: number; onTap: () => void }) {
+function StatCard({ card, count, onTap }: { card: StatCardSpec; count: number; onTap: () => void }) {
   const { caption, color, icon: Icon } = card;
   return (
     <KlCard padding={16} onTap={onTap}>
@@ -175,19 +175,19 @@ function stepTarget(step: FlowStep): string {
   return `/users?step=${step.key}`;
 }
 
-function _StepGrid({ onOpen }: { onOpen: (step: FlowStep) => void }) {
+function StepGrid({ onOpen }: { onOpen: (step: FlowStep) => void }) {
   return (
     <KlCard padding={[18, 10, 14, 10]}>
       <div className={styles.stepGrid}>
         {FlowStep.values.map((step) => (
-          <_StepTile key={step.key} step={step} onTap={() => onOpen(step)} />
+          <StepTile key={step.key} step={step} onTap={() => onOpen(step)} />
         ))}
       </div>
     </KlCard>
   );
 }
 
-function _StepTile({ step, onTap }: { step: FlowStep; onTap: () => void }) {
+function StepTile({ step, onTap }: { step: FlowStep; onTap: () => void }) {
   return (
     <button type="button" className={styles.stepTile} onClick={onTap}>
       <span className={styles.stepSquare}>
@@ -201,7 +201,7 @@ function _StepTile({ step, onTap }: { step: FlowStep; onTap: () => void }) {
   );
 }
 
-function _RecentPatients({ recent, onOpen }: { recent: readonly PatientBrief[]; onOpen: (id: number) => void }) {
+function RecentPatients({ recent, onOpen }: { recent: readonly PatientBrief[]; onOpen: (id: number) => void }) {
   if (recent.length === 0) {
     return (
       <KlCard>
@@ -212,30 +212,13 @@ function _RecentPatients({ recent, onOpen }: { recent: readonly PatientBrief[]; 
   return (
     <div className={styles.recent}>
       {recent.map((patient) => (
-        <_RecentPatientCard key={patient.profile.id} patient={patient} onTap={() => onOpen(patient.profile.id)} />
+        <PatientRowCard
+          key={patient.profile.id}
+          patient={patient}
+          variant="recent"
+          onTap={() => onOpen(patient.profile.id)}
+        />
       ))}
     </div>
-  );
-}
-
-function _RecentPatientCard({ patient, onTap }: { patient: PatientBrief; onTap: () => void }) {
-  const { profile } = patient;
-  return (
-    <KlCard padding={14} onTap={onTap}>
-      <div className={styles.patientRow}>
-        <KlAvatar name={profile.name} size={46} />
-        <div className={styles.patientText}>
-          <div className={styles.patientNameLine}>
-            <span className={styles.patientName}>{profile.name}</span>
-            {patient.attention && <AttentionPill />}
-          </div>
-          <div className={styles.pills}>
-            <TonePill dominantTone={profile.dominantTone} />
-            <StagePill currentStage={profile.currentStage} />
-          </div>
-        </div>
-        <ChevronRightIcon className={styles.chevron} width={22} height={22} fill="currentColor" aria-hidden />
-      </div>
-    </KlCard>
   );
 }

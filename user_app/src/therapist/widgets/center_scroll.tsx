@@ -8,7 +8,7 @@ import styles from './center_scroll.module.css';
  * One child centred across the width, `topPx` below the top of the enclosing pull-to-refresh area, which
  * scrolls whatever its content: so a spinner or a failure block can be pulled to refresh as well.
  */
-export function _CenterScroll({ topPx, children }: { topPx: number; children: ReactNode }) {
+export function CenterScroll({ topPx, children }: { topPx: number; children: ReactNode }) {
   return (
     <div className={styles.centerScroll} style={{ paddingTop: topPx }}>
       {children}
@@ -21,3 +21,6 @@ export function LoadFailedBlock({ error, onReload }: { error: unknown; onReload:
   const message = error instanceof ApiException ? error.message : '请检查网络后重试';
   return <KlLoadFailed icon={CloudOffIcon} message={message} retryLabel="重新加载" onRetry={onReload} />;
 }
+
+/** The name the execution pages import it by. */
+export const _CenterScroll = CenterScroll;

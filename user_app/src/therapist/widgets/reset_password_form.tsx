@@ -2,7 +2,7 @@ import LockIcon from '@material-design-icons/svg/round/lock.svg?react';
 import PhoneIcon from '@material-design-icons/svg/round/phone_iphone.svg?react';
 import { KlPrimaryButton, KlSheet } from 'kelan_shared/widgets';
 import { useState } from 'react';
-import { AccountField, CodeRow, useAccountForm } from '../../pages/login_page_fields';
+import { AccountField, CodeRow, useAccountForm } from '../../widgets/account_fields';
 import styles from './reset_password_form.module.css';
 
 export interface ResetPasswordFormProps {

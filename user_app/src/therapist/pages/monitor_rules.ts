@@ -1,37 +1,6 @@
 import type { MonitorData, MonitorItem } from 'kelan_shared/models';
-import { futureHolder, Notifier, notifierHolder } from 'kelan_shared/state';
 import { KelanColors, type KlColor } from 'kelan_shared/tokens';
 import { formatScore } from 'kelan_shared/widgets';
-import { therapistApiProvider } from '../../providers/services';
-
-/** Today's training of the whole caseload; loaded when the monitor is first shown, dropped with it. */
-export const monitorProvider = futureHolder((ref) => ref.watch(therapistApiProvider).monitor(), {
-  lifetime: 'autoDispose',
-});
-
-/** The patients whose reminder is on its way; each patient's goes on its own, and nothing reloads after one. */
-export class MonitorRemindersNotifier extends Notifier<ReadonlySet<number>> {
-  build(): ReadonlySet<number> {
-    return new Set();
-  }
-
-  async remind(userId: number): Promise<void> {
-    if (this.state.has(userId)) return;
-    this.state = new Set(this.state).add(userId);
-    try {
-      await this.ref.read(therapistApiProvider).remind(userId);
-    } finally {
-      const after = new Set(this.state);
-      after.delete(userId);
-      this.state = after;
-    }
-  }
-}
-
-/** Lives as long as the monitor tab, so a reminder in flight stays marked across filters and searches. */
-export const monitorRemindersProvider = notifierHolder(() => new MonitorRemindersNotifier(), {
-  lifetime: 'autoDispose',
-});
 
 export type MonitorFilterKey = 'all' | 'training' | 'finished' | 'untrained' | 'attention';
 
@@ -61,7 +30,7 @@ export const MonitorFilter = {
 };
 
 /** An empty keyword matches everyone; else a plain substring of the name, or failing that of the phone. */
-export function _matchKeyword(item: MonitorItem, keyword: string): boolean {
+export function matchKeyword(item: MonitorItem, keyword: string): boolean {
   return keyword === '' || item.name.includes(keyword) || item.phone.includes(keyword);
 }
 
@@ -75,7 +44,7 @@ export interface MonitorLists {
 }
 
 export function monitorLists(list: readonly MonitorItem[], keyword: string, filter: MonitorFilter): MonitorLists {
-  const matched = list.filter((item) => _matchKeyword(item, keyword));
+  const matched = list.filter((item) => matchKeyword(item, keyword));
   const counts = Object.fromEntries(
     MonitorFilter.values.map((each) => [each.key, matched.filter(each.match).length]),
   ) as Record<MonitorFilterKey, number>;
@@ -98,9 +67,9 @@ export function monitorEmptyTexts(
 /**
  * "--" without a score, whole scores without decimals, others with one decimal.
  *
- * @example _fmtScore(86) === '86'; _fmtScore(86.46) === '86.5'; _fmtScore(null) === '--'
+ * @example fmtScore(86) === '86'; fmtScore(86.46) === '86.5'; fmtScore(null) === '--'
  */
-export function _fmtScore(score: number | null): string {
+export function fmtScore(score: number | null): string {
   return score === null ? '--' : formatScore(score);
 }
 
@@ -115,7 +84,7 @@ export interface StatusLine {
 }
 
 /** The card's line on today's training. */
-export function _statusLine(item: MonitorItem): StatusLine {
+export function statusLine(item: MonitorItem): StatusLine {
   if (isTraining(item)) {
     return {
       kind: 'training',
@@ -127,7 +96,7 @@ export function _statusLine(item: MonitorItem): StatusLine {
   if (isFinished(item)) {
     return {
       kind: 'finished',
-      text: `今日已完成 ${item.todayItems} 条 · 均分 ${_fmtScore(item.todayAvgScore)}`,
+      text: `今日已完成 ${item.todayItems} 条 · 均分 ${fmtScore(item.todayAvgScore)}`,
       trailing: null,
       color: KelanColors.successGreen,
     };

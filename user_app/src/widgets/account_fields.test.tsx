@@ -1,5 +1,5 @@
 import { screen } from '@testing-library/react';
-import { renderEntryPage } from './testing/entry_pages';
+import { renderEntryPage } from '../pages/testing/entry_pages';
 
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });

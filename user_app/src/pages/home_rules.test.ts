@@ -15,7 +15,7 @@ import {
   progressPercentText,
   ruleStageNo,
   unreadBadgeText,
-} from './home_page';
+} from './home_rules';
 
 interface HomeFixture {
   readonly hasPlan?: boolean;

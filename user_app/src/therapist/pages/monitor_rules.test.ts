@@ -1,16 +1,16 @@
 import { MonitorItem } from 'kelan_shared/models';
 import { KelanColors } from 'kelan_shared/tokens';
 import {
-  _fmtScore,
-  _matchKeyword,
-  _statusLine,
+  fmtScore,
   MonitorFilter,
   type MonitorFilterKey,
+  matchKeyword,
   monitorEmptyTexts,
   monitorLists,
   monitorStatBlocks,
   monitorSubline,
-} from './monitor';
+  statusLine,
+} from './monitor_rules';
 
 const item = (json: Record<string, unknown>) => MonitorItem.fromJson({ userId: 1, name: '张伟', ...json });
 
@@ -46,7 +46,7 @@ describe('MonitorFilter.match', () => {
   });
 });
 
-describe('_matchKeyword', () => {
+describe('matchKeyword', () => {
   const zhang = item({ name: '张伟Ab', phone: '13800000101' });
   it.each([
     ['', true],
@@ -59,7 +59,7 @@ describe('_matchKeyword', () => {
     ['刘', false],
     ['张 伟', false],
   ])('keyword %j matches: %s', (keyword, expected) => {
-    expect(_matchKeyword(zhang, keyword)).toBe(expected);
+    expect(matchKeyword(zhang, keyword)).toBe(expected);
   });
 });
 
@@ -100,7 +100,7 @@ describe('monitorEmptyTexts', () => {
   });
 });
 
-describe('_fmtScore', () => {
+describe('fmtScore', () => {
   it.each([
     [null, '--'],
     [0, '0'],
@@ -110,11 +110,11 @@ describe('_fmtScore', () => {
     [86.25, '86.3'],
     [99.96, '100.0'],
   ])('%s reads %s', (score, text) => {
-    expect(_fmtScore(score)).toBe(text);
+    expect(fmtScore(score)).toBe(text);
   });
 });
 
-describe('_statusLine', () => {
+describe('statusLine', () => {
   it.each([
     [
       'in training',
@@ -158,7 +158,7 @@ describe('_statusLine', () => {
       KelanColors.brandBlue,
     ],
   ])('%s', (_case, json, kind, text, trailing, color) => {
-    expect(_statusLine(item(json))).toEqual({ kind, text, trailing, color });
+    expect(statusLine(item(json))).toEqual({ kind, text, trailing, color });
   });
 });
 

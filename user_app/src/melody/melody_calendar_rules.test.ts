@@ -2,27 +2,11 @@ import { MelodyReminder } from 'kelan_shared/models';
 import {
   canShowNextMonth,
   isReminderOn,
-  monthAfter,
   reminderHint,
   reminderTime,
   reminderTimesText,
   withReminderTime,
-} from './melody_calendar_state';
-
-const ymd = (date: Date) => [date.getFullYear(), date.getMonth() + 1, date.getDate()];
-
-describe('monthAfter', () => {
-  it.each([
-    ['the last day of January, one ahead', new Date(2025, 0, 31, 23, 59), 1, [2025, 2, 1]],
-    ['the last day of a month, this month', new Date(2025, 2, 31), 0, [2025, 3, 1]],
-    ['December, one ahead', new Date(2026, 11, 15), 1, [2027, 1, 1]],
-    ['January, one back', new Date(2027, 0, 1), -1, [2026, 12, 1]],
-    ['a year back', new Date(2026, 4, 10), -12, [2025, 5, 1]],
-    ['a year forward', new Date(2025, 4, 1), 12, [2026, 5, 1]],
-  ])('from %s', (_case, date, by, expected) => {
-    expect(ymd(monthAfter(date, by))).toEqual(expected);
-  });
-});
+} from './melody_calendar_rules';
 
 describe('canShowNextMonth', () => {
   it.each([

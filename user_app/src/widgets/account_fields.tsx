@@ -9,9 +9,9 @@ import { useNotifier } from 'kelan_shared/state';
 import { type KlIcon, useSnackBar } from 'kelan_shared/widgets';
 import { type HTMLInputAutoCompleteAttribute, type HTMLInputTypeAttribute, type ReactNode, useState } from 'react';
 import { sessionProvider } from '../providers/session';
-import { SmsCodeButton } from '../widgets/sms_code_button';
-import { useAction } from '../widgets/use_action';
-import styles from './login_page_fields.module.css';
+import styles from './account_fields.module.css';
+import { SmsCodeButton } from './sms_code_button';
+import { useAction } from './use_action';
 
 /** A 1 followed by exactly ten ASCII digits, after trimming. */
 export function isAccountPhone(phone: string): boolean {
