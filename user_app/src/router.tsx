@@ -8,7 +8,7 @@ import {
   Router,
 } from 'kelan_shared/navigation';
 import { holder, type Ref } from 'kelan_shared/state';
-import { KlCenteredSpinner, lazyComponent } from 'kelan_shared/widgets';
+import { KlCenteredSpinner, lazyComponent, whenIdle } from 'kelan_shared/widgets';
 import { type ComponentType, Suspense } from 'react';
 import { LoginPage } from './pages/login_page';
 import { isTherapist, type SessionState, sessionProvider } from './providers/session';
@@ -162,6 +162,9 @@ const RouteErrorPage = lazyPage(() => import('./pages/route_error_page').then((m
 
 const HomePage = lazyPage(() => import('./pages/home_page').then((m) => m.HomePage));
 const WorkPage = lazyPage(() => import('./therapist/pages/work_page').then((m) => m.WorkPage));
+const PatientDetailPage = lazyPage(() =>
+  import('./therapist/pages/patient_detail_page').then((m) => m.PatientDetailPage),
+);
 
 /** Starts loading the script of the role's first page, for a start that will show it. */
 export function preloadFirstPage(session: SessionState): void {
@@ -189,7 +192,7 @@ export const appPages: PageRegistry = {
   WorkPage,
   UsersPage: lazyPage(() => import('./therapist/pages/users_page').then((m) => m.UsersPage)),
   ChatPage: lazyPage(() => import('./therapist/pages/chat_page').then((m) => m.ChatPage)),
-  PatientDetailPage: lazyPage(() => import('./therapist/pages/patient_detail_page').then((m) => m.PatientDetailPage)),
+  PatientDetailPage,
   BianzhengPage: lazyPage(() => import('./therapist/bianzheng/bianzheng_page').then((m) => m.BianzhengPage)),
   BzexecPage: lazyPage(() => import('./therapist/bianzheng/bzexec_page').then((m) => m.BzexecPage)),
   MonitorPage: lazyPage(() => import('./therapist/pages/monitor_page').then((m) => m.MonitorPage)),
@@ -308,6 +311,8 @@ export function accountRouter(ref: Ref, pages: PageRegistry): Router {
   const container = ref.container;
   const router = buildAppRouter({ pages, session: () => container.read(sessionProvider), refresh });
   ref.onDispose(() => router.dispose());
+  // Every therapist tab opens patients' records: their script comes once the first page has settled.
+  if (isTherapist(container.read(sessionProvider))) ref.onDispose(whenIdle(() => void PatientDetailPage.preload()));
   return router;
 }
 
