@@ -55,10 +55,14 @@ export function PatientDetailPage({ userId }: { userId: number }) {
   const record = useKeptWhileReloading(patientDetailProvider(userId));
   // Kept here so that the record holds the month shown and can start its load; the calendar shows it.
   const [calendarMonth, setCalendarMonth] = useState(() => monthAfter(new Date(), 0));
-  // Every section's load starts with the record's own, not once the section above it has shown.
-  useHold(shownCalendarProvider(userId, calendarMonth));
-  useHold(songAssignmentsProvider(userId));
-  useHold(songSingHistoryProvider(userId));
+  // Every section's load starts with the record's own, not once the section above it has shown. Once the record
+  // has failed, the sections wait for it instead: a refused record would refuse them too.
+  const hasFailed = useRef(false);
+  if (record.kind === 'error') hasFailed.current = true;
+  const startsSections = !hasFailed.current;
+  useHold(startsSections ? shownCalendarProvider(userId, calendarMonth) : null);
+  useHold(startsSections ? songAssignmentsProvider(userId) : null);
+  useHold(startsSections ? songSingHistoryProvider(userId) : null);
   const [isSheetOpen, setSheetOpen] = useState(false);
   // While a tap's page opens (or its assessment is created) a second tap would open a second page.
   const isOpening = useRef(false);
