@@ -11,7 +11,7 @@ export function startFirstPage(container: HolderContainer, session: SessionState
   if (session.signedIn !== true) return;
   preloadFirstPage(session);
   if (isTherapist(session)) return;
-  import('./providers/home').then(
+  import('./home/home_state').then(
     ({ homeProvider }) => container.read(homeProvider),
     // The home page imports the module itself and shows the failure.
     () => {},
