@@ -162,26 +162,24 @@ test.describe('a patient of another therapist', () => {
     await page.clock.install();
     await openSignedIn(page, standIn, THERAPIST);
     await expect(page.getByRole('heading', { name: '李医生 · 主治医师' })).toBeVisible();
-    // 张伟 has moved to another therapist since the list was loaded: the server answers his record as it
-    // answers any patient of another therapist's.
-    const { token } = await signInAtServer(standIn, THERAPIST);
-    const refusal = await standIn.api('GET', '/therapists/patients/103', undefined, token);
-    expect(refusal.body.msg).toBe('患者不存在');
-    await page.route('**/api/v1/therapists/patients/101', (route) =>
-      route.fulfill({ status: refusal.status, json: refusal.body }),
+    // 张伟 has moved to another therapist since the list was loaded: every request of his record is answered as
+    // the server answers those of 王医生's patient 陈强.
+    await page.route('**/api/v1/therapists/patients/101**', (route) =>
+      route.continue({ url: route.request().url().replace('/patients/101', '/patients/103') }),
     );
     const requests = recordApiRequests(page);
     await page.getByRole('button', { name: /^张伟/ }).click();
     await expect(page.getByRole('heading', { name: '用户详情' })).toBeVisible();
     await runRetriesUntilShown(page, page.getByText('患者不存在'));
     await expect(page.getByText('加载失败')).toBeVisible();
-    expect(requests.map(requestLine).filter((line) => line === 'GET /therapists/patients/101')).toEqual(
-      Array(11).fill('GET /therapists/patients/101'),
-    );
+    const lines = requests.map(requestLine);
+    expect(lines.filter((line) => line === 'GET /therapists/patients/101')).toHaveLength(11);
+    // The sections asked beside the record's tries; once it has failed they wait for it.
+    expect(lines.every((line) => line.startsWith('GET /therapists/patients/101'))).toBe(true);
+    const before = requests.length;
     await page.getByRole('button', { name: '重新加载' }).click();
-    await expect
-      .poll(() => requests.map(requestLine).filter((line) => line === 'GET /therapists/patients/101'))
-      .toHaveLength(12);
+    await expect.poll(() => requests.length).toBe(before + 1);
     await expect(page.getByText('患者不存在')).toBeVisible();
+    expect(requestLine(requests.at(-1)!)).toBe('GET /therapists/patients/101');
   });
 });
