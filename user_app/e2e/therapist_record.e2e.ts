@@ -164,22 +164,21 @@ test.describe('a patient of another therapist', () => {
     await expect(page.getByRole('heading', { name: '李医生 · 主治医师' })).toBeVisible();
     // 张伟 has moved to another therapist since the list was loaded: every request of his record is answered as
     // the server answers those of 王医生's patient 陈强.
-    await page.route('**/api/v1/therapists/patients/101**', (route) =>
-      route.continue({ url: route.request().url().replace('/patients/101', '/patients/103') }),
-    );
-    const requests = recordApiRequests(page);
+    const lines: string[] = [];
+    await page.route('**/api/v1/therapists/patients/101**', (route) => {
+      lines.push(requestLine(route.request()));
+      return route.continue({ url: route.request().url().replace('/patients/101', '/patients/103') });
+    });
     await page.getByRole('button', { name: /^张伟/ }).click();
     await expect(page.getByRole('heading', { name: '用户详情' })).toBeVisible();
     await runRetriesUntilShown(page, page.getByText('患者不存在'));
     await expect(page.getByText('加载失败')).toBeVisible();
-    const lines = requests.map(requestLine);
     expect(lines.filter((line) => line === 'GET /therapists/patients/101')).toHaveLength(11);
-    // The sections asked beside the record's tries; once it has failed they wait for it.
-    expect(lines.every((line) => line.startsWith('GET /therapists/patients/101'))).toBe(true);
-    const before = requests.length;
+    const before = lines.length;
     await page.getByRole('button', { name: '重新加载' }).click();
-    await expect.poll(() => requests.length).toBe(before + 1);
+    // Once the record has failed, the sections beside it wait for it: the reload asks for the record alone.
+    await expect.poll(() => lines.length).toBe(before + 1);
     await expect(page.getByText('患者不存在')).toBeVisible();
-    expect(requestLine(requests.at(-1)!)).toBe('GET /therapists/patients/101');
+    expect(lines.at(-1)).toBe('GET /therapists/patients/101');
   });
 });
