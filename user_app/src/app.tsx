@@ -33,7 +33,7 @@ function SplashPage() {
       </div>
       <h1 className="kl-splash-title">律韵康复</h1>
       <p className="kl-splash-line">五脏辨证 · 音乐疗法言语康复</p>
-      <div className="kl-splash-spinner" role="progressbar" aria-busy="true">
+      <div className="kl-splash-spinner" role="progressbar" aria-label="加载中" aria-busy="true">
         <KlSpinner />
       </div>
     </div>

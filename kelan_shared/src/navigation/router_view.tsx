@@ -4,6 +4,7 @@ import {
   type CSSProperties,
   createContext,
   type ReactNode,
+  type RefObject,
   use,
   useCallback,
   useEffect,
@@ -17,6 +18,8 @@ import type { PageEntry, Router, ShellEntry } from './router';
 
 const RouterContext = createContext<Router | null>(null);
 const PageContext = createContext<PageEntry | null>(null);
+/** The id of the page the user sees: the top of the stack, or of the shown tab's stack. */
+const TopPageContext = createContext<number | null>(null);
 
 const LAYER: CSSProperties = { position: 'absolute', inset: 0 };
 // Hidden but laid out, so that scroll positions survive while another page or tab is shown.
@@ -32,8 +35,49 @@ function Layer({ isShown, children }: { isShown: boolean; children: ReactNode })
   );
 }
 
+const CONTENTS: CSSProperties = { display: 'contents' };
+
+/**
+ * Tells a screen reader where the user is once a page becomes the top one: the document takes the text of the
+ * page's first heading as its title and focus moves to that heading. A page loaded lazily or still loading
+ * draws its heading later, so the page is watched until it has one, and its title follows the heading's text.
+ */
+function useAnnouncedWhenTop(root: RefObject<HTMLElement | null>, isTop: boolean): void {
+  useEffect(() => {
+    const element = root.current;
+    if (!isTop || !element) return;
+    let focused: Element | null = null;
+    const announce = () => {
+      const heading = element.querySelector<HTMLElement>('h1');
+      if (!heading) return;
+      const title = heading.textContent?.trim();
+      if (title && document.title !== title) document.title = title;
+      if (heading === focused) return;
+      focused = heading;
+      // Not while a sheet or dialog above the page holds focus, nor when the page itself focused a field.
+      const active = document.activeElement;
+      if (active && active !== document.body && element.contains(active)) return;
+      if (active && active !== document.body && active.closest('[role="dialog"]')) return;
+      if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+      heading.focus({ preventScroll: true });
+    };
+    announce();
+    const observer = new MutationObserver(announce);
+    observer.observe(element, { childList: true, subtree: true, characterData: true });
+    return () => observer.disconnect();
+  }, [root, isTop]);
+}
+
 function PageView({ entry }: { entry: PageEntry }) {
-  return <PageContext value={entry}>{entry.element}</PageContext>;
+  const root = useRef<HTMLDivElement>(null);
+  useAnnouncedWhenTop(root, use(TopPageContext) === entry.id);
+  return (
+    <PageContext value={entry}>
+      <div ref={root} style={CONTENTS}>
+        {entry.element}
+      </div>
+    </PageContext>
+  );
 }
 
 function PageStack({ pages }: { pages: readonly PageEntry[] }) {
@@ -75,6 +119,7 @@ function RouterStack({ router }: { router: Router }) {
   // place among its siblings, so it stays mounted and the browser keeps its scroll positions.
   const layers = [...keptShells, ...stack];
   const top = stack.at(-1);
+  const topPageId = (top?.kind === 'shell' ? top.branches[top.currentIndex]?.at(-1) : top)?.id ?? null;
   useEffect(() => {
     // Only a device has the button; in a browser the listener would fetch the plugin's web script for nothing.
     if (!Capacitor.isNativePlatform()) return;
@@ -85,13 +130,15 @@ function RouterStack({ router }: { router: Router }) {
   }, [router]);
   return (
     <RouterContext value={router}>
-      <div style={AREA}>
-        {layers.map((entry) => (
-          <Layer key={entry.id} isShown={entry === top}>
-            {entry.kind === 'page' ? <PageView entry={entry} /> : <ShellView entry={entry} router={router} />}
-          </Layer>
-        ))}
-      </div>
+      <TopPageContext value={topPageId}>
+        <div style={AREA}>
+          {layers.map((entry) => (
+            <Layer key={entry.id} isShown={entry === top}>
+              {entry.kind === 'page' ? <PageView entry={entry} /> : <ShellView entry={entry} router={router} />}
+            </Layer>
+          ))}
+        </div>
+      </TopPageContext>
     </RouterContext>
   );
 }

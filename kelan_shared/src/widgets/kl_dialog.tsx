@@ -2,6 +2,7 @@ import * as Dialog from '@radix-ui/react-dialog';
 import { type ReactNode, type RefObject, useEffect, useRef } from 'react';
 import { useBackDismiss } from '../navigation/router_view';
 import styles from './kl_dialog.module.css';
+import { klHitArea } from './kl_hit_area';
 
 export interface KlDialogAction {
   label: string;
@@ -106,7 +107,7 @@ export function KlDialog({
               <button
                 key={action.label}
                 type="button"
-                className={`${styles.action} ${styles[action.look ?? 'plain']}`}
+                className={`${styles.action} ${styles[action.look ?? 'plain']} ${klHitArea}`}
                 onClick={() => handleAction(action)}
               >
                 {action.label}

@@ -3,7 +3,7 @@ import AddIcon from '@material-design-icons/svg/round/add.svg?react';
 import CloseIcon from '@material-design-icons/svg/round/close.svg?react';
 import type { MelodyReminder } from 'kelan_shared/models';
 import { argb, KelanColors } from 'kelan_shared/tokens';
-import { KlCard, KlSheet } from 'kelan_shared/widgets';
+import { KlCard, KlSheet, klHitArea } from 'kelan_shared/widgets';
 import { type KeyboardEvent, useLayoutEffect, useRef, useState } from 'react';
 import { MelodyBigButton } from '../widgets/large_print';
 import styles from './melody_calendar_reminder.module.css';
@@ -44,7 +44,7 @@ export function ReminderCard({ reminder, onToggle, onEdit }: ReminderCardProps) 
           type="checkbox"
           role="switch"
           aria-checked={isOn}
-          className={styles.switch}
+          className={`${styles.switch} ${klHitArea}`}
           aria-label="训练提醒"
           checked={isOn}
           onChange={(event) => {
@@ -98,7 +98,7 @@ export const ReminderSheet = function ReminderSheet({ open, times, onSave, onDis
                 {time}
                 <button
                   type="button"
-                  className={styles.chipRemove}
+                  className={`${styles.chipRemove} ${klHitArea}`}
                   aria-label={`删除 ${time}`}
                   onClick={() => setEditedTimes(editedTimes.filter((kept) => kept !== time))}
                 >

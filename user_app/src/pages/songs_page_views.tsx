@@ -18,7 +18,7 @@ import {
   radialGradientCss,
   withOpacity,
 } from 'kelan_shared/tokens';
-import { KlCard, KlHeroCard, type KlIcon, KlIconView, KlLinearProgress, KlPill } from 'kelan_shared/widgets';
+import { KlCard, KlHeroCard, type KlIcon, KlIconView, KlLinearProgress, KlPill, klHitArea } from 'kelan_shared/widgets';
 import { type MouseEvent, useState } from 'react';
 import styles from './songs_page.module.css';
 import { formatClock, playProgress } from './songs_player_rules';
@@ -124,6 +124,7 @@ export function PlayerCard({ song, isPlaying, positionMs, durationMs, onPrevious
           </div>
         </div>
         <KlLinearProgress
+          label="播放进度"
           value={playProgress(positionMs, durationMs)}
           height={8}
           color={KelanColors.white}
@@ -161,7 +162,7 @@ function SingButton({ onPressed }: { onPressed: () => void }) {
     onPressed();
   };
   return (
-    <button type="button" className={styles.singButton} aria-label="跟唱" onClick={handleClick}>
+    <button type="button" className={`${styles.singButton} ${klHitArea}`} aria-label="跟唱" onClick={handleClick}>
       <KlIconView icon={MicIcon} size={16} />
       跟唱
     </button>

@@ -70,12 +70,12 @@ export function MonitorPage() {
     );
   }
   return (
-    <div className={styles.page}>
+    <main className={styles.page}>
       <header className={styles.appBar}>
         <h1 className={styles.title}>训练监控</h1>
       </header>
       {body}
-    </div>
+    </main>
   );
 }
 
