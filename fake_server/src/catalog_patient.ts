@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { generatedCard, generatedWav } from './media/generated.js';
 import { MEDIA_PREFIX } from './media/store.js';
 import { notesMs, phraseNotes, type Voice } from './media/wav.js';
@@ -28,10 +29,17 @@ export interface Phrase {
   readonly chantCutMs: number;
 }
 
+const soundKey = (tone: Tone, words: string) =>
+  createHash('sha256').update(`${tone}|${words}`).digest('hex').slice(0, 10);
+
 /** Makes a phrase with its six demonstration recordings. */
 export function makePhrase(corpusId: number, tone: Tone, text: string, question: string, theme: string): Phrase {
+  // Named by what they sound, so that a personal phrase rebuilt with other words under its id gets new audio.
   const wav = (name: string, words: string, voice: Voice) =>
-    MEDIA_PREFIX + generatedWav(`melody/${corpusId}/${name}.wav`, () => phraseNotes(tone, words, voice, corpusId));
+    MEDIA_PREFIX +
+    generatedWav(`melody/${corpusId}/${name}-${soundKey(tone, words)}.wav`, () =>
+      phraseNotes(tone, words, voice, corpusId),
+    );
   return {
     corpusId,
     text,

@@ -25,9 +25,13 @@
  *   modulo their count picks it), then the corpus phrases of the patient's tone, three phrases in all. A plan
  *   whose demonstration audio is still being made has no phrases and the reason "audio_pending"; no plan
  *   gives "no_plan".
- * - Stage figures: the stage's phrase maximum is the sum of the points of its steps (4, 5, 8); the window is
- *   5 phrases, its maximum 5 × the phrase maximum, the threshold 90 % of that rounded up (18, 23, 36).
- * - Counters: "todayNo" is the number of melody sessions finished today + 1; "stageSessionNo" the number
+ * - Stage figures: the stage's phrase maximum is the sum of the points of its steps (4, 5, 8). The window and
+ *   threshold follow the advancement rule of the plan's current stage, which plans are generated with from
+ *   the protocol (5 phrases, 90 %): the window is "consecutive" phrases, its maximum that many × the phrase
+ *   maximum, the threshold "min_score" percent of that rounded up (18, 23, 36 by the protocol's rule, which
+ *   also stands for a stage without a rule).
+ * - Counters: "todayNo" is the number of melody sessions finished today that completed a phrase, + 1;
+ *   "stageSessionNo" the number
  *   finished in the current stage + 1; "recentJudged"/"recentSum" the count and sum of the last (up to) 5
  *   judged phrase scores of the current stage; "pendingJudge" the phrases of finished sessions not yet
  *   judged; "monthCheckins" as in the calendar.
@@ -72,8 +76,9 @@
  *   极重度/重度失语 1 and 2, 中度失语 2 and 3, 轻度失语 3 and 4, 正常 4 and 5, none without a grade.
  *
  * Calendar, check-ins and reminders
- * - A day is checked in when the patient checked in by hand or finished a melody or song-singing session
- *   on it. Status of a day: checked in "done"; else today "today"; else a past day on or after the plan's
+ * - A day is checked in when the patient checked in by hand, finished a melody session on it that completed
+ *   a phrase, or finished a song-singing session on it with a sung segment. A session left before that is no
+ *   training of the day, neither here nor in the therapist's figures. Status of a day: checked in "done"; else today "today"; else a past day on or after the plan's
  *   start "missed"; else a later day while a plan is active "planned"; else "none".
  * - A check-in counts for the server's today; a second one on the same day is refused.
  * - Reminders: at most 3 distinct times "HH:mm", kept sorted; "enabled" true needs at least one time. Before
@@ -193,8 +198,21 @@ export const stageSteps = (stageNo: number) => STAGES[stageNoOf(stageNo) - 1] ??
 /** The steps the patient records, the ones a therapist judges. */
 export const recordedSteps = (stageNo: number) => stageSteps(stageNo).filter((s) => s.mode !== 'listen');
 export const phraseMax = (stageNo: number) => stageSteps(stageNo).reduce((sum, s) => sum + s.points, 0);
-export const windowMax = (stageNo: number) => phraseMax(stageNo) * WINDOW;
-export const thresholdOf = (stageNo: number) => Math.floor((phraseMax(stageNo) * WINDOW * 9 + 9) / 10);
+/**
+ * A stage's advancement rule: the last `consecutive` judged phrases, `minScore` percent of their points. The
+ * protocol's own is the one every plan is generated with; the patient's figures follow the plan's.
+ */
+export interface StageRule {
+  readonly consecutive: number;
+  readonly minScore: number;
+}
+
+export const PROTOCOL_RULE: StageRule = { consecutive: WINDOW, minScore: 90 };
+
+export const windowMax = (stageNo: number, rule: StageRule = PROTOCOL_RULE) => phraseMax(stageNo) * rule.consecutive;
+/** The points the window must reach: `minScore` percent of its maximum, rounded up. */
+export const thresholdOf = (stageNo: number, rule: StageRule = PROTOCOL_RULE) =>
+  Math.floor((windowMax(stageNo, rule) * rule.minScore + 99) / 100);
 export const stageName = (stageNo: number) => `第${['一', '二', '三'][stageNoOf(stageNo) - 1]}阶段`;
 
 // ---------- judging ----------
@@ -239,11 +257,11 @@ export function mean(values: readonly number[]): number | null {
 }
 
 /** The promotion check over the latest judged phrase scores of the stage, oldest first. */
-export function promotionCheck(stageNo: number, scores: readonly number[]) {
-  const window = scores.slice(-WINDOW);
+export function promotionCheck(stageNo: number, scores: readonly number[], rule: StageRule = PROTOCOL_RULE) {
+  const window = scores.slice(-rule.consecutive);
   const windowSum = window.reduce((a, b) => a + b, 0);
-  const threshold = thresholdOf(stageNo);
-  const reached = stageNo < LAST_STAGE && window.length === WINDOW && windowSum >= threshold;
+  const threshold = thresholdOf(stageNo, rule);
+  const reached = stageNo < LAST_STAGE && window.length === rule.consecutive && windowSum >= threshold;
   return { windowSum, threshold, reached };
 }
 

@@ -210,8 +210,8 @@ describe('plans and advancement', () => {
     const { snapshot, stages } = planDraftOf({ tone: '羽', aq: 60, weakSection: '书写', tagNames: ['京剧', '象棋'] });
     expect(snapshot).toMatchObject({ tone: '羽调', special: '书写专项', theme: '京剧、象棋' });
     expect(stages.map((s) => s.advanceRule)).toEqual([
-      { consecutive: 3, minScore: 70 },
-      { consecutive: 4, minScore: 80 },
+      { consecutive: 5, minScore: 90 },
+      { consecutive: 5, minScore: 90 },
       null,
     ]);
   });

@@ -45,9 +45,9 @@
  * - Generating needs a confirmed five-organ result (its dominant tone picks the tunes). The latest
  *   reviewed WAB sets the intensity: AQ < 50 low (2 × 10 min a day), < 75 medium (2 × 15), else high
  *   (3 × 20); no WAB gives medium. The weakest section of the latest reviewed CFCP names the special
- *   training, the patient's tags the corpus theme. Three stages: 基础引导 (完整示范跟唱, 20 items, advance
- *   after 3 in a row ≥ 70), 巩固提升 (延迟6秒跟读, 24 items, 4 in a row ≥ 80), 自主表达 (吟唱朗读切换,
- *   18 items, last stage). A new draft replaces an earlier draft; an active plan stays until a draft is
+ *   training, the patient's tags the corpus theme. Three stages: 基础引导 (完整示范跟唱, 20 items), 巩固提升
+ *   (延迟6秒跟读, 24 items), both advancing by the melody protocol's rule (5 in a row ≥ 90, rules_patient.ts),
+ *   and 自主表达 (吟唱朗读切换, 18 items, last stage). A new draft replaces an earlier draft; an active plan stays until a draft is
  *   confirmed, which archives it and starts the new one at stage 1.
  *
  * Stage advancement
@@ -62,6 +62,7 @@
  *   today nor on the two days before. The completion rate is the share of patients with an active plan
  *   who reached today's daily times, in whole percent, cut down.
  */
+import { PROTOCOL_RULE } from './rules_patient.js';
 import type {
   AnswerState,
   AssessmentResult,
@@ -372,9 +373,10 @@ export function planDraftOf(inputs: PlanInputs): { snapshot: PlanRuleSnapshot; s
       aq,
       dominantTone: tone,
     },
+    // The melody protocol's rule, so that the therapist's plan and the patient's home describe one rule.
     stages: [
-      stage(1, '基础引导', '完整示范跟唱', 20, [3, 70]),
-      stage(2, '巩固提升', '延迟6秒跟读', 24, [4, 80]),
+      stage(1, '基础引导', '完整示范跟唱', 20, [PROTOCOL_RULE.consecutive, PROTOCOL_RULE.minScore]),
+      stage(2, '巩固提升', '延迟6秒跟读', 24, [PROTOCOL_RULE.consecutive, PROTOCOL_RULE.minScore]),
       stage(3, '自主表达', '吟唱朗读切换', 18, null),
     ],
   };

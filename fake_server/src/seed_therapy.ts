@@ -207,9 +207,9 @@ function seedZhangWei(t: TherapyState) {
     [2, 80],
     [1, null],
   ]);
-  // The last two judged runs met the stage rule; this morning's third one raises the request.
-  t.streaks.set(101, [78, 80]);
-  t.at(ago(t, 0, 8, 30), () => t.recordJudgedScore(101, 82));
+  // The last four judged runs met the stage rule; this morning's fifth one raises the request.
+  t.streaks.set(101, [90, 92, 95, 91]);
+  t.at(ago(t, 0, 8, 30), () => t.recordJudgedScore(101, 92));
   assessment(t, 101, 'wab', 'self', 2, { until: 'W105', bare: ['W103'] });
   chat(t, 101, 1, [
     ['therapist', 2 * 24 * 60 + 30, '张伟您好，这周的训练坚持得很好！'],
@@ -251,7 +251,7 @@ function seedChenQiang(t: TherapyState) {
     const plan = t.at(ago(t, 28, 10), () => generatePlan(t, patient));
     t.at(ago(t, 28, 11), () => confirmPlan(t, plan));
     t.at(ago(t, 10, 19), () => {
-      for (const score of [75, 80, 85]) t.recordJudgedScore(103, score);
+      for (const score of [90, 92, 94, 95, 96]) t.recordJudgedScore(103, score);
       const request = [...t.advances.values()].find((r) => r.userId === 103 && r.status === 'pending');
       if (request) approveAdvance(t, request);
     });

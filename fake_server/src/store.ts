@@ -226,9 +226,10 @@ export class Store {
     return now - session.lastUsedAt > this.sessionIdleMs;
   }
 
-  closeSessionsOf(actor: Actor, accountId: number): void {
+  /** Ends every session of the account but the one of `keptToken`, when given. */
+  closeSessionsOf(actor: Actor, accountId: number, keptToken?: string): void {
     for (const [token, s] of this.sessions)
-      if (s.actor === actor && s.accountId === accountId) this.sessions.delete(token);
+      if (s.actor === actor && s.accountId === accountId && token !== keptToken) this.sessions.delete(token);
   }
 
   /** Seconds until password sign-in of the phone opens again, or 0 when it is open. */

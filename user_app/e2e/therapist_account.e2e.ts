@@ -45,10 +45,10 @@ test.describe('the training monitor as 李医生', () => {
     expect(seed.list.map((item) => item.name)).toEqual(['张伟', '刘芳']);
     // This morning's judged session finished 张伟's day.
     const zhang = seed.list[0];
-    expect(zhang).toMatchObject({ trainedToday: true, todayAvgScore: 82 });
+    expect(zhang).toMatchObject({ trainedToday: true, todayAvgScore: 92 });
 
     await expect(monitorCard(page, '张伟')).toContainText('宫音 · 脾 · 第1阶段');
-    await expect(monitorCard(page, '张伟')).toContainText(`今日已完成 ${zhang?.todayItems} 条 · 均分 82`);
+    await expect(monitorCard(page, '张伟')).toContainText(`今日已完成 ${zhang?.todayItems} 条 · 均分 92`);
     await expect(monitorCard(page, '张伟').getByRole('img', { name: '今日已完成' })).toBeVisible();
     await expect(monitorCard(page, '张伟').getByRole('button', { name: '发提醒' })).toHaveCount(0);
     await expect(monitorCard(page, '刘芳')).toContainText('需关注');
@@ -171,6 +171,10 @@ test.describe('the account page as 李医生', () => {
     ]);
     expect(await page.evaluate((item) => localStorage.getItem(item), TOKEN_ITEM)).toBe(tokenBefore);
     await expect.poll(() => currentHref(page)).toBe('/mine');
+    // The session that reset the password lives on: the next page's requests are answered, nobody is signed out.
+    await tab(page, '监控').click();
+    await expect(monitorCard(page, '刘芳')).toBeVisible();
+    await expect(tab(page, '监控')).toHaveAttribute('aria-current', 'page');
     const login = await standIn.api('POST', '/auth/login', { phone: THERAPIST.phone, password: ' new-pass ' });
     expect(login.body.code).toBe(0);
   });

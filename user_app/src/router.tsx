@@ -10,7 +10,7 @@ import {
 import { holder, type Ref } from 'kelan_shared/state';
 import { KlCenteredSpinner } from 'kelan_shared/widgets';
 import { type ComponentType, type ReactElement, Suspense, useEffect, useState } from 'react';
-import { LoginPage } from './pages/login_page';
+import { LoginPage } from './entry/login_page';
 import { type SessionState, sessionProvider } from './providers/session';
 import { resolveRedirect } from './redirect';
 import { type FlowStepKey, flowStepKeyOf } from './therapist/flow_step_keys';
@@ -187,44 +187,44 @@ function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): (pro
   return LazyPage;
 }
 
-const TabPlaceholderPage = lazyPage(() => import('./pages/tab_placeholder_page').then((m) => m.TabPlaceholderPage));
+const TabPlaceholderPage = lazyPage(() => import('./widgets/tab_placeholder_page').then((m) => m.TabPlaceholderPage));
 
 // Loaded only for a location that matches no route.
-const RouteErrorPage = lazyPage(() => import('./pages/route_error_page').then((m) => m.RouteErrorPage));
+const RouteErrorPage = lazyPage(() => import('./widgets/route_error_page').then((m) => m.RouteErrorPage));
 
 /** The pages built so far, each loaded with its own script the first time its route opens. */
 export const appPages: PageRegistry = {
-  HomePage: lazyPage(() => import('./pages/home_page').then((m) => m.HomePage)),
-  AssessPage: lazyPage(() => import('./pages/assess_page').then((m) => m.AssessPage)),
-  ResultPage: lazyPage(() => import('./pages/result_page').then((m) => m.ResultPage)),
-  EvaluatePage: lazyPage(() => import('./pages/evaluate_page').then((m) => m.EvaluatePage)),
-  AnswerPage: lazyPage(() => import('./pages/answer_page').then((m) => m.AnswerPage)),
-  ReportPage: lazyPage(() => import('./pages/report_page').then((m) => m.ReportPage)),
-  HistoryPage: lazyPage(() => import('./pages/history_page').then((m) => m.HistoryPage)),
-  HistdetailPage: lazyPage(() => import('./pages/histdetail_page').then((m) => m.HistdetailPage)),
+  HomePage: lazyPage(() => import('./home/home_page').then((m) => m.HomePage)),
+  AssessPage: lazyPage(() => import('./self_assessment/assess_page').then((m) => m.AssessPage)),
+  ResultPage: lazyPage(() => import('./self_assessment/result_page').then((m) => m.ResultPage)),
+  EvaluatePage: lazyPage(() => import('./self_assessment/evaluate_page').then((m) => m.EvaluatePage)),
+  AnswerPage: lazyPage(() => import('./self_assessment/answer_page').then((m) => m.AnswerPage)),
+  ReportPage: lazyPage(() => import('./self_assessment/report_page').then((m) => m.ReportPage)),
+  HistoryPage: lazyPage(() => import('./self_assessment/history_page').then((m) => m.HistoryPage)),
+  HistdetailPage: lazyPage(() => import('./self_assessment/histdetail_page').then((m) => m.HistdetailPage)),
   // In the first script: a signed-out start draws it in the first render, with no round trip for its script
   // after the sign-in state is known.
   LoginPage,
   MelodyStartPage: lazyPage(() => import('./melody/melody_start_page').then((m) => m.MelodyStartPage)),
   MelodyTrainPage: lazyPage(() => import('./melody/melody_train_page').then((m) => m.MelodyTrainPage)),
   MelodyEndPage: lazyPage(() => import('./melody/melody_end_page').then((m) => m.MelodyEndPage)),
-  RegisterPage: lazyPage(() => import('./pages/register_page').then((m) => m.RegisterPage)),
-  ResetPage: lazyPage(() => import('./pages/reset_page').then((m) => m.ResetPage)),
-  WorkPage: lazyPage(() => import('./therapist/pages/work_page').then((m) => m.WorkPage)),
-  UsersPage: lazyPage(() => import('./therapist/pages/users_page').then((m) => m.UsersPage)),
-  ChatPage: lazyPage(() => import('./therapist/pages/chat_page').then((m) => m.ChatPage)),
-  PatientDetailPage: lazyPage(() => import('./therapist/pages/patient_detail_page').then((m) => m.PatientDetailPage)),
+  RegisterPage: lazyPage(() => import('./entry/register_page').then((m) => m.RegisterPage)),
+  ResetPage: lazyPage(() => import('./entry/reset_page').then((m) => m.ResetPage)),
+  WorkPage: lazyPage(() => import('./therapist/workbench/work_page').then((m) => m.WorkPage)),
+  UsersPage: lazyPage(() => import('./therapist/patients/users_page').then((m) => m.UsersPage)),
+  ChatPage: lazyPage(() => import('./therapist/chat/chat_page').then((m) => m.ChatPage)),
+  PatientDetailPage: lazyPage(() => import('./therapist/record/patient_detail_page').then((m) => m.PatientDetailPage)),
   BianzhengPage: lazyPage(() => import('./therapist/bianzheng/bianzheng_page').then((m) => m.BianzhengPage)),
   BzexecPage: lazyPage(() => import('./therapist/bianzheng/bzexec_page').then((m) => m.BzexecPage)),
-  MonitorPage: lazyPage(() => import('./therapist/pages/monitor_page').then((m) => m.MonitorPage)),
-  MinePage: lazyPage(() => import('./therapist/pages/mine_page').then((m) => m.MinePage)),
-  SongsPage: lazyPage(() => import('./pages/songs_page').then((m) => m.SongsPage)),
+  MonitorPage: lazyPage(() => import('./therapist/monitor/monitor_page').then((m) => m.MonitorPage)),
+  MinePage: lazyPage(() => import('./therapist/account/mine_page').then((m) => m.MinePage)),
+  SongsPage: lazyPage(() => import('./songs/songs_page').then((m) => m.SongsPage)),
   SongSingPage: lazyPage(() => import('./song_sing/song_sing_page').then((m) => m.SongSingPage)),
-  ProfilePage: lazyPage(() => import('./pages/profile_page').then((m) => m.ProfilePage)),
-  NotifsPage: lazyPage(() => import('./pages/notifs_page').then((m) => m.NotifsPage)),
-  FactsPage: lazyPage(() => import('./pages/facts_page').then((m) => m.FactsPage)),
-  AiChatPage: lazyPage(() => import('./pages/ai_chat_page').then((m) => m.AiChatPage)),
-  MelodyCalendarPage: lazyPage(() => import('./melody/melody_calendar_page').then((m) => m.MelodyCalendarPage)),
+  ProfilePage: lazyPage(() => import('./profile/profile_page').then((m) => m.ProfilePage)),
+  NotifsPage: lazyPage(() => import('./profile/notifs_page').then((m) => m.NotifsPage)),
+  FactsPage: lazyPage(() => import('./facts/facts_page').then((m) => m.FactsPage)),
+  AiChatPage: lazyPage(() => import('./companion/ai_chat_page').then((m) => m.AiChatPage)),
+  MelodyCalendarPage: lazyPage(() => import('./calendar/melody_calendar_page').then((m) => m.MelodyCalendarPage)),
   PlanPage: lazyPage(() => import('./therapist/plan/plan_page').then((m) => m.PlanPage)),
   TagsPage: lazyPage(() => import('./therapist/plan/tags_page').then((m) => m.TagsPage)),
   ReviewPage: lazyPage(() => import('./therapist/review/review_page').then((m) => m.ReviewPage)),

@@ -114,6 +114,15 @@ describe('MelodyApi training', () => {
     await therapist.therapist.rejectAdvancement(seeded?.id ?? 0);
     expect((await patient.melody.today()).promotion?.status).toBe('deferred');
 
+    // Three phrases in a row at 90 % now move 张伟 on; his home's figures follow the plan's rule.
+    const plan = await therapist.plan.current(USERS.zhangWei);
+    const first = plan?.stages[0];
+    if (!plan || !first) throw new Error('张伟 has an active plan');
+    const rule = { consecutive: 3, minScore: 90 };
+    const { name, mode, dailyTimes, minutesPerTime, itemCount } = first;
+    await therapist.plan.updateStage(plan.id, 1, name, mode, dailyTimes, minutesPerTime, itemCount, rule, '');
+    expect(await patient.melody.today()).toMatchObject({ phraseMax: 4, windowMax: 12, threshold: 11 });
+
     // This morning's session waits with three phrases; every step succeeds.
     const [waiting] = (await therapist.melody.judgeQueue()).filter((item) => item.userId === USERS.zhangWei);
     const session = await therapist.melody.judgeSession(waiting?.sessionId ?? 0);

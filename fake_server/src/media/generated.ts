@@ -29,7 +29,14 @@ export const generatedCard = (key: string, label: string, background: string, fo
 
 /** Puts every generated item declared so far into a server run's media. */
 export function installGenerated(media: MediaStore): void {
-  for (const [key, item] of generated) {
+  installGeneratedKeys(media, generated.keys());
+}
+
+/** Puts the generated items of `keys` into a server run's media, for items declared once it runs. */
+export function installGeneratedKeys(media: MediaStore, keys: Iterable<string>): void {
+  for (const key of keys) {
+    const item = generated.get(key);
+    if (!item) continue;
     item.body ??= item.render();
     media.put(key, item.contentType, item.body);
   }

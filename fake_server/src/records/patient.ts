@@ -19,7 +19,15 @@ import {
   thresholdOf,
   windowMax,
 } from '../rules_patient.js';
-import { type MelodyRun, type MelodySession, melodyStats, melodyToday, runLocks, runScore } from '../state/melody.js';
+import {
+  type MelodyRun,
+  type MelodySession,
+  melodyStats,
+  melodyToday,
+  runLocks,
+  runScore,
+  stageRuleOf,
+} from '../state/melody.js';
 import type { AiMessage, Notice, PatientSideState } from '../state/patient_side.js';
 import {
   assignedLevels,
@@ -117,8 +125,8 @@ export function melodyTodayReply(state: PatientSideState, patientId: number) {
     stageName: stageName(view.stageNo),
     tone: view.tone,
     phraseMax: phraseMax(view.stageNo),
-    windowMax: windowMax(view.stageNo),
-    threshold: thresholdOf(view.stageNo),
+    windowMax: windowMax(view.stageNo, stageRuleOf(view.plan)),
+    threshold: thresholdOf(view.stageNo, stageRuleOf(view.plan)),
     stats: melodyStats(state, patientId, view),
     promotion: promotion
       ? {

@@ -89,6 +89,28 @@ describe('sign-in', () => {
     expect((await call('POST', '/auth/login', { phone: '13800000001', password: 'newpass1' })).body.code).toBe(0);
   });
 
+  it("keeps the session whose token asked for the reset and ends the account's others", async () => {
+    const asking = await call('POST', '/auth/login', { phone: '13900000001', password: 'kelan123' });
+    const other = await call('POST', '/auth/login', { phone: '13900000001', password: 'kelan123' });
+    const someoneElse = await call('POST', '/auth/login', { phone: '13900000002', password: 'kelan123' });
+    await call('POST', '/auth/sms-code', { phone: '13900000001', purpose: 'reset' });
+    const body = { phone: '13900000001', code: lastCode(), newPassword: 'newpass1', actorType: 'therapist' };
+    expect((await call('POST', '/auth/reset-password', body, asking.body.data.token)).body.code).toBe(0);
+    expect((await call('GET', '/therapists/me', undefined, asking.body.data.token)).status).toBe(200);
+    expect((await call('GET', '/therapists/me', undefined, other.body.data.token)).status).toBe(401);
+    expect((await call('GET', '/therapists/me', undefined, someoneElse.body.data.token)).status).toBe(200);
+  });
+
+  it("ends every session of the account when the reset carried another account's token", async () => {
+    const own = await call('POST', '/auth/login', { phone: '13800000001', password: 'kelan123' });
+    const another = await call('POST', '/auth/login', { phone: '13800000002', password: 'kelan123' });
+    await call('POST', '/auth/sms-code', { phone: '13800000001', purpose: 'reset' });
+    const body = { phone: '13800000001', code: lastCode(), newPassword: 'newpass1', actorType: 'user' };
+    expect((await call('POST', '/auth/reset-password', body, another.body.data.token)).body.code).toBe(0);
+    expect((await call('GET', '/users/me', undefined, own.body.data.token)).status).toBe(401);
+    expect((await call('GET', '/users/me', undefined, another.body.data.token)).status).toBe(200);
+  });
+
   it.each([
     ['a body that is not JSON', '/auth/login', '{phone:', '请求体不是有效的 JSON'],
     ['a body that is not an object', '/auth/login', '[1]', '请求体必须是 JSON 对象'],

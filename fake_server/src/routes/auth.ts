@@ -91,8 +91,13 @@ export function authRoutes(log: (line: string) => void) {
     checkCode(store, phone, 'reset', code);
     account.password = newPassword;
     store.clearLoginFailures(phone);
-    // A new password ends every session opened with the old one.
-    store.closeSessionsOf(account.actor, account.id);
+    // A new password ends every session opened with the old one, but the one that asked for it: a signed-in
+    // account that resets its own password stays signed in on that device.
+    const header = c.req.header('Authorization') ?? '';
+    const token = header.startsWith('Bearer ') ? header.slice(7) : '';
+    const asking = token ? store.sessionFor(token) : undefined;
+    const isOwn = asking?.actor === account.actor && asking.accountId === account.id;
+    store.closeSessionsOf(account.actor, account.id, isOwn ? token : undefined);
     return ok(c);
   });
 

@@ -30,6 +30,21 @@ describe('reply formats', () => {
     expect(keysOf(res.body.data)).toEqual(expect.arrayContaining(keys.sort()));
   });
 
+  it.each([
+    ['张伟', '13800000001', 101, '13900000001', { stageNo: 1, windowMax: 20, threshold: 18 }],
+    ['陈强', '13800000003', 103, '13900000002', { stageNo: 2, windowMax: 25, threshold: 23 }],
+  ])('describes %s’s stage advance to patient and therapist as one rule', async (_n, phone, id, therapist, seen) => {
+    const today = (await env.call('GET', '/training/melody/today', undefined, await env.token(phone))).body.data;
+    const plan = (await env.call('GET', `/plans/current?userId=${id}`, undefined, await env.token(therapist))).body
+      .data;
+    const { advanceRule } = plan.stages.find((stage: { stageNo: number }) => stage.stageNo === today.stageNo);
+    expect(today).toMatchObject(seen);
+    // "连续 5 个短语合计达到 18/20 分" on the home against "连续 5 条 ≥ 90 分" on the plan card.
+    expect(advanceRule).toEqual({ consecutive: 5, min_score: 90 });
+    expect(today.windowMax).toBe(advanceRule.consecutive * today.phraseMax);
+    expect(today.threshold).toBe(Math.ceil((today.windowMax * advanceRule.min_score) / 100));
+  });
+
   it('gives today’s phrases with six demonstrations under "/api/" and the stage figures', async () => {
     const { data } = (await env.call('GET', '/training/melody/today', undefined, zhang)).body;
     expect(data).toMatchObject({ stageNo: 1, tone: '宫', phraseMax: 4, windowMax: 20, threshold: 18 });
@@ -234,6 +249,26 @@ describe('profile, facts and feedback', () => {
     ).toEqual(['我叫赵敏', '我的老家在上海', '我喜欢养花']);
     const bad = await env.call('PUT', '/users/me/facts', { facts: { hobby: '跳伞' } }, zhao);
     expect(bad.body.msg).toBe('「平时喜欢做什么？」不合法');
+  });
+
+  it('gives the personal phrases rebuilt from edited facts audio of their new words', async () => {
+    const phraseOf = () =>
+      env
+        .state()
+        .personalPhrases.get(101)
+        ?.find((p) => p.text.startsWith('我的老家在'));
+    const before = phraseOf();
+    const res = await env.call('PUT', '/users/me/facts', { facts: { hometown: '上海', hobby: '下棋' } }, zhang);
+    expect(res.body.code).toBe(0);
+    const after = phraseOf();
+    expect([before?.text, after?.text]).toEqual(['我的老家在河南郑州', '我的老家在上海']);
+    for (const [name, address] of Object.entries(after?.audio ?? {})) {
+      const served = await env.server.app.request(address);
+      expect([name, served.status, served.headers.get('content-type')]).toEqual([name, 200, 'audio/wav']);
+    }
+    // The words changed, so what is sung changed; the question stayed the same.
+    expect(after?.audio.sing).not.toBe(before?.audio.sing);
+    expect(after?.audio.questionSing).toBe(before?.audio.questionSing);
   });
 
   it('takes feedback of five characters or more', async () => {

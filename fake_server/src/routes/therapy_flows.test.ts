@@ -83,8 +83,8 @@ describe('training plans', () => {
     expect(draft.body.data).toMatchObject({ status: 'draft', currentStage: 1, recommendedSongs: 2 });
     expect(draft.body.data.ruleSnapshot).toMatchObject({ tone: '宫调', intensity: '中强度（AQ 63.3）' });
     expect(draft.body.data.stages.map((s: { name: string; advanceRule: unknown }) => [s.name, s.advanceRule])).toEqual([
-      ['基础引导', { consecutive: 3, min_score: 70 }],
-      ['巩固提升', { consecutive: 4, min_score: 80 }],
+      ['基础引导', { consecutive: 5, min_score: 90 }],
+      ['巩固提升', { consecutive: 5, min_score: 90 }],
       ['自主表达', null],
     ]);
     expect((await call('GET', '/plans/current?userId=101', undefined, tokens.li)).body.data.id).toBe(
@@ -145,8 +145,8 @@ describe('stage advancement', () => {
     expect(plan.stages.map((s: { status: string }) => s.status)).toEqual(['done', 'current', 'pending']);
     expect(t.outbox.map((n) => n.type)).toEqual(['advancement_approved']);
 
-    // Stage 2 asks for four runs in a row at 80 or more.
-    for (const score of [85, 90, 79, 80, 81, 82]) t.recordJudgedScore(101, score);
+    // Stage 2 asks, as every generated stage, for five runs in a row at 90 or more.
+    for (const score of [95, 92, 89, 90, 91, 93]) t.recordJudgedScore(101, score);
     expect((await call('GET', '/advancement/pending', undefined, tokens.li)).body.data).toEqual([]);
     t.recordJudgedScore(101, 95);
     t.recordJudgedScore(101, 96);
@@ -290,7 +290,7 @@ describe('therapist views', () => {
     expect(monitor.stats).toEqual({ total: 2, trainedToday: 1, completionRate: 0, attention: 1 });
     expect(monitor.list.find((m: { userId: number }) => m.userId === 101)).toMatchObject({
       trainedToday: true,
-      todayAvgScore: 82,
+      todayAvgScore: 92,
       currentStage: 1,
       dominantTone: '宫',
     });

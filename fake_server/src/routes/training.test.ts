@@ -176,7 +176,7 @@ describe('melody judging', () => {
   it('lets the therapy areas decide the promotion', async () => {
     const { id, runId } = await finished();
     for (const advance of env.server.store.therapy.advances.values()) advance.status = 'approved';
-    env.server.store.therapy.streaks.set(101, [90, 90]);
+    env.server.store.therapy.streaks.set(101, [90, 90, 90, 90]);
     for (const stepNo of [2, 3, 4, 5]) await judge(runId, stepNo, 1);
     const done = await env.call('POST', `/therapists/melody/sessions/${id}/submit`, undefined, li);
     expect(done.body.data.promotion.triggered).toBe(true);
@@ -201,6 +201,62 @@ describe('melody judging', () => {
     const open = await env.call('POST', '/training/melody/sessions', {}, zhang);
     const res = await env.call('GET', `/therapists/melody/sessions/${open.body.data.sessionId}`, undefined, li);
     expect(res.status).toBe(404);
+  });
+});
+
+describe('what counts as a day of training', () => {
+  /** 张伟 before any training of today: the seed's sessions, check-in and therapist figures of today removed. */
+  async function untrainedToday() {
+    const next = await testServer();
+    const token = await next.token('13800000001');
+    const therapist = await next.token('13900000001');
+    const state = next.state();
+    const today = state.today();
+    for (const sessions of [state.melodySessions, state.songSessions])
+      for (const [id, session] of sessions) if (session.userId === 101 && session.day === today) sessions.delete(id);
+    state.checkinsOf(101).delete(today);
+    const days = next.server.store.therapy.trainingDays(101);
+    days.splice(0, days.length, ...days.filter((d) => d.date !== today));
+    const figures = async () => {
+      const calendar = (await next.call('GET', '/training/calendar?month=2026-12', undefined, token)).body.data;
+      const monitor = (await next.call('GET', '/therapists/monitor?flag=all', undefined, therapist)).body.data;
+      return {
+        day: calendar.days.find((d: { date: string }) => d.date === today).status,
+        completedToday: (await next.call('GET', '/training/today', undefined, token)).body.data.completedToday,
+        trainedToday: monitor.list.find((p: { name: string }) => p.name === '张伟').trainedToday,
+      };
+    };
+    expect(await figures()).toEqual({ day: 'today', completedToday: 0, trainedToday: false });
+    return { next, token, figures };
+  }
+
+  it.each([
+    ['left two steps into the first phrase', [2, 3], 0, { day: 'today', completedToday: 0, trainedToday: false }],
+    ['with its first phrase done', [2, 3, 4, 5], 1, { day: 'done', completedToday: 1, trainedToday: true }],
+  ])('a melody session %s', async (_case, stepNos, completedPhrases, counted) => {
+    const { next, token, figures } = await untrainedToday();
+    const corpusId = (await next.call('GET', '/training/melody/today', undefined, token)).body.data.phrases[0].corpusId;
+    const id = (await next.call('POST', '/training/melody/sessions', {}, token)).body.data.sessionId;
+    for (const stepNo of stepNos)
+      await next.uploadAudio(`/training/melody/sessions/${id}/steps`, step(corpusId, stepNo), {}, token);
+    const finish = await next.call('POST', `/training/melody/sessions/${id}/finish`, { durationSec: 25 }, token);
+    expect(finish.body.data.completedPhrases).toBe(completedPhrases);
+    expect(await figures()).toEqual(counted);
+  });
+
+  it.each([
+    ['without a sung segment', 0, 'today'],
+    ['with a sung segment', 1, 'done'],
+  ])('a song-singing session %s', async (_case, sung, day) => {
+    const { next, token, figures } = await untrainedToday();
+    const set = (await next.call('GET', '/songs/301/sing?level=5', undefined, token)).body.data;
+    const { sessionId } = (await next.call('POST', '/songs/sing-sessions', { songId: 301, level: 5 }, token)).body.data;
+    for (const segment of set.segments.slice(0, sung)) {
+      const fields = { segmentId: String(segment.segmentId), durationMs: '3000' };
+      await next.uploadAudio(`/songs/sing-sessions/${sessionId}/records`, fields, {}, token);
+    }
+    await next.call('POST', `/songs/sing-sessions/${sessionId}/finish`, { durationSec: 20 }, token);
+    expect(await figures()).toMatchObject({ day, trainedToday: sung > 0 });
   });
 });
 

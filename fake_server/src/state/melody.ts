@@ -3,15 +3,16 @@ import { badRequest, notFound } from '../envelope.js';
 import {
   applyLocks,
   type Judgement,
+  PROTOCOL_RULE,
   phraseMax,
   phraseScore,
   promotionCheck,
   recordedSteps,
   round1,
+  type StageRule,
   stageNoOf,
   type Tone,
   unjudgedOf,
-  WINDOW,
 } from '../rules_patient.js';
 import type { Patient } from '../store.js';
 import type { PatientSideState, PlanView } from './patient_side.js';
@@ -78,6 +79,12 @@ export function melodyToday(state: PatientSideState, patientId: number): MelodyT
   return { plan, stageNo, tone, phrases, unavailableReason: phrases.length > 0 ? null : 'no_phrases' };
 }
 
+/** The advancement rule the patient's figures follow: the plan's for its stage, else the protocol's. */
+export function stageRuleOf(plan: PlanView | null): StageRule {
+  const rule = plan?.advanceRule;
+  return rule && rule.consecutive > 0 ? { consecutive: rule.consecutive, minScore: rule.min_score } : PROTOCOL_RULE;
+}
+
 const sessionsOf = (state: PatientSideState, patientId: number) =>
   [...state.melodySessions.values()].filter((s) => s.userId === patientId);
 
@@ -118,10 +125,10 @@ export function melodyStats(state: PatientSideState, patientId: number, view: Me
   const stageFinished = finished.filter(
     (s) => view.plan && s.planId === view.plan.planId && s.stageNo === view.stageNo,
   );
-  const recent = judgedScores(state, patientId, view.stageNo).slice(-WINDOW);
+  const recent = judgedScores(state, patientId, view.stageNo).slice(-stageRuleOf(view.plan).consecutive);
   const month = today.slice(0, 7);
   return {
-    todayNo: finished.filter((s) => s.day === today).length + 1,
+    todayNo: finished.filter((s) => s.day === today && countsAsTraining(s)).length + 1,
     stageSessionNo: stageFinished.length + 1,
     stageSessionPlan: view.plan?.itemCount ?? 20,
     minutesPerSession: view.plan?.minutesPerTime ?? 15,
@@ -216,6 +223,11 @@ export function addStepRecord(state: PatientSideState, session: MelodySession, u
   return record.recordId;
 }
 
+/** A finished session counts as a day's training (times, calendars) only when it completed a phrase. */
+export function countsAsTraining(session: MelodySession): boolean {
+  return session.status !== 'open' && completedPhrases(session) > 0;
+}
+
 function completedPhrases(session: MelodySession): number {
   const specs = recordedSteps(session.stageNo);
   return session.runs.filter((run) =>
@@ -231,7 +243,9 @@ export function finishMelodySession(state: PatientSideState, session: MelodySess
     session.status = 'finished';
     session.finishedAt = state.stamp();
     session.durationSec = durationSec;
-    state.trainingFinished(session.userId, { durationSec, items: completedPhrases(session) });
+    // A run left before its first phrase was done is no training of the day.
+    if (countsAsTraining(session))
+      state.trainingFinished(session.userId, { durationSec, items: completedPhrases(session) });
   }
   return { sessionId: session.id, completedPhrases: completedPhrases(session) };
 }
@@ -278,7 +292,9 @@ export function submitMelodyJudge(state: PatientSideState, session: MelodySessio
   const earned = runs.reduce((n, r) => n + r.score, 0);
   const pendingBefore = state.promotionOf(session.userId)?.status === 'pending';
   for (const r of runs) state.judgedScore(session.userId, round1((r.score / phraseMax(session.stageNo)) * 100));
-  const check = promotionCheck(session.stageNo, judgedScores(state, session.userId, session.stageNo));
+  const plan = state.planOf(session.userId);
+  const rule = stageRuleOf(plan?.stageNo === session.stageNo ? plan : null);
+  const check = promotionCheck(session.stageNo, judgedScores(state, session.userId, session.stageNo), rule);
   // The therapy areas decide advancement from the judged scores; the window here is only reported.
   const triggered = !pendingBefore && state.promotionOf(session.userId)?.status === 'pending';
   return {

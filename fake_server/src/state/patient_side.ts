@@ -1,8 +1,10 @@
 import { corpusOf, FACT_FIELDS, makePhrase, type Phrase } from '../catalog_patient.js';
+import { installGeneratedKeys } from '../media/generated.js';
+import { MEDIA_PREFIX } from '../media/store.js';
 import { localDay, localStamp, TONES, type Tone } from '../rules_patient.js';
 import type { Patient, Store } from '../store.js';
-import type { MelodySession } from './melody.js';
-import type { SongSession } from './song_sing.js';
+import { countsAsTraining, type MelodySession } from './melody.js';
+import { type SongSession, songCountsAsTraining } from './song_sing.js';
 
 /** The plan a patient trains with, as far as these areas need it. */
 export interface PlanView {
@@ -233,12 +235,11 @@ export class PatientSideState {
     return days;
   }
 
-  /** Days the patient trained or checked in by hand. */
+  /** Days the patient trained (a phrase completed, a segment sung) or checked in by hand. */
   doneDays(patientId: number): Set<string> {
     const days = new Set(this.checkinsOf(patientId));
-    for (const s of this.melodySessions.values()) if (s.userId === patientId && s.status !== 'open') days.add(s.day);
-    for (const s of this.songSessions.values())
-      if (s.userId === patientId && s.status !== 'in_progress') days.add(s.day);
+    for (const s of this.melodySessions.values()) if (s.userId === patientId && countsAsTraining(s)) days.add(s.day);
+    for (const s of this.songSessions.values()) if (s.userId === patientId && songCountsAsTraining(s)) days.add(s.day);
     return days;
   }
 
@@ -262,9 +263,13 @@ export class PatientSideState {
       ]);
     }
     const base = 800_000 + patient.id * 100;
-    this.personalPhrases.set(
-      patient.id,
-      rows.map(([text, question], i) => makePhrase(base + i, tone, text, question, '个人信息')),
+    const phrases = rows.map(([text, question], i) => makePhrase(base + i, tone, text, question, '个人信息'));
+    this.personalPhrases.set(patient.id, phrases);
+    // Made after the server started, so their audio is not among the media it installed then.
+    const addresses = phrases.flatMap((phrase) => Object.values(phrase.audio));
+    installGeneratedKeys(
+      this.store.media,
+      addresses.map((address) => address.slice(MEDIA_PREFIX.length)),
     );
     return rows.length;
   }

@@ -98,12 +98,18 @@ export function addSongRecord(
   return record.recordId;
 }
 
+/** A finished song-singing session counts as a day's training only when it has a sung segment. */
+export function songCountsAsTraining(session: SongSession): boolean {
+  return session.status !== 'in_progress' && session.records.length > 0;
+}
+
 export function finishSongSession(state: PatientSideState, session: SongSession, durationSec: number) {
   if (session.status === 'in_progress') {
     session.status = 'finished';
     session.finishedAt = state.stamp();
     session.durationSec = durationSec;
-    state.trainingFinished(session.userId, { durationSec, items: session.records.length });
+    if (songCountsAsTraining(session))
+      state.trainingFinished(session.userId, { durationSec, items: session.records.length });
   }
   return { sessionId: session.id, total: session.records.length };
 }

@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build, type Rolldown } from 'vite';
 import svgr from 'vite-plugin-svgr';
+import { reactOnPreact } from '../../../react_on_preact';
 
 export interface HarnessBundle {
   readonly script: string;
@@ -16,6 +17,8 @@ export async function buildHarness(entryName: string): Promise<HarnessBundle> {
     configFile: false,
     logLevel: 'silent',
     plugins: [react(), svgr()],
+    // The same renderer as the app: without it the views would run on the React the libraries bring as a peer.
+    resolve: { alias: reactOnPreact },
     define: { 'process.env.NODE_ENV': JSON.stringify('production') },
     build: {
       write: false,

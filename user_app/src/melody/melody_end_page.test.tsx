@@ -2,9 +2,9 @@ import { act, screen } from '@testing-library/react';
 import { MelodyStats, type MelodyToday } from 'kelan_shared/models';
 import { Deferred } from 'kelan_shared/testing';
 import { homeRefreshTickProvider } from '../providers/settings';
-import { FakeSessionNotifier, renderMelodyPages } from './melody_page_testing';
-import { type MelodyRig, trainingOf } from './melody_session_testing';
 import { MelodySessionState } from './melody_state';
+import { FakeSessionNotifier, renderMelodyPages } from './testing/melody_page_testing';
+import { type MelodyRig, trainingOf } from './testing/melody_session_testing';
 
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });

@@ -3,8 +3,8 @@ import { MelodyToday } from 'kelan_shared/models';
 import { AudioRecorderException } from 'kelan_shared/services';
 import { Deferred } from 'kelan_shared/testing';
 import { melodySessionProvider } from './melody_session';
-import { clip, type MelodyRig, melodyRig, trainingOf } from './melody_session_testing';
 import type { MelodySessionState } from './melody_state';
+import { clip, type MelodyRig, melodyRig, trainingOf } from './testing/melody_session_testing';
 
 beforeEach(() => {
   vi.useFakeTimers();

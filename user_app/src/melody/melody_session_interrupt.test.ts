@@ -2,7 +2,7 @@ import { ApiException } from 'kelan_shared/api';
 import { MelodyToday } from 'kelan_shared/models';
 import { Deferred } from 'kelan_shared/testing';
 import { melodySessionProvider } from './melody_session';
-import { clip, type MelodyRig, melodyRig, trainingOf } from './melody_session_testing';
+import { clip, type MelodyRig, melodyRig, trainingOf } from './testing/melody_session_testing';
 
 beforeEach(() => {
   vi.useFakeTimers();

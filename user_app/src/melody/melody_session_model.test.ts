@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { ApiException } from 'kelan_shared/api';
-import { CountingClock, clip, melodyRig, trainingOf } from './melody_session_testing';
+import { CountingClock, clip, melodyRig, trainingOf } from './testing/melody_session_testing';
 
 beforeEach(() => {
   vi.useFakeTimers();

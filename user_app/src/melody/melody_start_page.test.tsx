@@ -2,9 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { ApiException } from 'kelan_shared/api';
 import { MelodyToday } from 'kelan_shared/models';
 import { Deferred } from 'kelan_shared/testing';
-import { FakeSessionNotifier, renderMelodyPages } from './melody_page_testing';
-import { trainingOf } from './melody_session_testing';
 import { MelodySessionState } from './melody_state';
+import { FakeSessionNotifier, renderMelodyPages } from './testing/melody_page_testing';
+import { trainingOf } from './testing/melody_session_testing';
 
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });

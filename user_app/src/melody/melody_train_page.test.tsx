@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { MelodyToday } from 'kelan_shared/models';
-import { FakeSessionNotifier, renderMelodyPages } from './melody_page_testing';
 import type { MelodyNextAction } from './melody_protocol';
 import { melodyTodayProvider } from './melody_providers';
-import { trainingOf } from './melody_session_testing';
 import { type MelodySessionFields, MelodySessionState } from './melody_state';
+import { FakeSessionNotifier, renderMelodyPages } from './testing/melody_page_testing';
+import { trainingOf } from './testing/melody_session_testing';
 
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });

@@ -4,9 +4,9 @@ import type { Song, SongSingSet } from 'kelan_shared/models';
 import { Router } from 'kelan_shared/navigation';
 import { HolderContainer, Notifier, overrideHolder } from 'kelan_shared/state';
 import { Deferred } from 'kelan_shared/testing';
-import { renderApp, snackText } from '../pages/testing/app_harness';
 import { tempFilesProvider } from '../providers/device';
 import { songApiProvider, songSingApiProvider } from '../providers/services';
+import { renderApp, snackText } from '../testing/app_harness';
 import {
   type SongSingNotifier,
   songSingPlayerProvider,

@@ -3,7 +3,7 @@ import { useBackGuard, usePageOpen, useRouter } from 'kelan_shared/navigation';
 import { latestValue, useContainer, useListen, useNotifier, useWatch } from 'kelan_shared/state';
 import { KlCenteredSpinner, KlDialog, KlEmpty, useSnackBar } from 'kelan_shared/widgets';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { songsProvider } from '../providers/songs';
+import { songsProvider } from '../songs/songs_state';
 import { MelodyTopBar } from '../widgets/large_print';
 import styles from './song_sing.module.css';
 import { songSingRecorderProvider, songSingSessionProvider } from './song_sing_notifier';

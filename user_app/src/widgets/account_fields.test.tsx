@@ -1,5 +1,5 @@
 import { screen } from '@testing-library/react';
-import { renderEntryPage } from '../pages/testing/entry_pages';
+import { renderEntryPage } from '../entry/testing/entry_pages';
 
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });

@@ -1,7 +1,7 @@
 import type { OrganAssessment, OrganGradeRule, OrganSymptomScore, OrganToneScore } from 'kelan_shared/models';
 import { argb, KelanColors, type KelanTone, KelanTones, type KlColor } from 'kelan_shared/tokens';
 import { formatScore } from 'kelan_shared/widgets';
-import { twoDigits } from '../two_digits';
+import { twoDigits } from '../../widgets/two_digits';
 
 /**
  * The dominant organ: the entry named by `dominantOrganId` (none when no entry has that id), else the highest
