@@ -1,4 +1,4 @@
-import { RouterView } from 'kelan_shared/navigation';
+import { AnnouncedPage, RouterView } from 'kelan_shared/navigation';
 import { useWatch } from 'kelan_shared/state';
 import { KelanColors } from 'kelan_shared/tokens';
 import { KlLogoMark, KlSpinner } from 'kelan_shared/widgets';
@@ -20,7 +20,7 @@ export function KelanUserApp() {
 // the session's re-renders, which come while the reset is still rebuilding the router.
 const RouterApp = memo(function RouterApp() {
   const router = useWatch(routerProvider);
-  return <RouterView router={router} />;
+  return <RouterView router={router} pageFrame={AnnouncedPage} />;
 });
 
 // The classes are styled by index.html, which paints the same splash before any script has run, so the switch

@@ -2,6 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AnnouncedPage } from './announced_page';
 import { Router, type ShellProps } from './router';
 import { RouterView, useBackDismiss, useBackGuard, usePageOpen, useParams, useRouter } from './router_view';
 
@@ -125,7 +126,7 @@ describe('RouterView announcing the page on top', () => {
   const focusedHeading = () => (document.activeElement?.tagName === 'H1' ? document.activeElement.textContent : null);
 
   it('titles the document after the heading of the page on top and focuses that heading on push, pop and tab change', async () => {
-    render(<RouterView router={makeRouter()} />);
+    render(<RouterView router={makeRouter()} pageFrame={AnnouncedPage} />);
     expect(document.title).toBe('notes');
     expect(focusedHeading()).toBe('notes');
     await userEvent.click(screen.getByRole('button', { name: 'open detail' }));
@@ -141,7 +142,7 @@ describe('RouterView announcing the page on top', () => {
 
   it('waits for a heading that a page draws after it opened', async () => {
     const router = makeRouter();
-    render(<RouterView router={router} />);
+    render(<RouterView router={router} pageFrame={AnnouncedPage} />);
     act(() => void router.push('/late'));
     await userEvent.click(screen.getByRole('button', { name: 'load' }));
     await waitFor(() => expect(document.title).toBe('late review'));

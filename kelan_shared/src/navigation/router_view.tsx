@@ -1,10 +1,10 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import {
+  type ComponentType,
   type CSSProperties,
   createContext,
   type ReactNode,
-  type RefObject,
   use,
   useCallback,
   useEffect,
@@ -35,48 +35,15 @@ function Layer({ isShown, children }: { isShown: boolean; children: ReactNode })
   );
 }
 
-const CONTENTS: CSSProperties = { display: 'contents' };
-
-/**
- * Tells a screen reader where the user is once a page becomes the top one: the document takes the text of the
- * page's first heading as its title and focus moves to that heading. A page loaded lazily or still loading
- * draws its heading later, so the page is watched until it has one, and its title follows the heading's text.
- */
-function useAnnouncedWhenTop(root: RefObject<HTMLElement | null>, isTop: boolean): void {
-  useEffect(() => {
-    const element = root.current;
-    if (!isTop || !element) return;
-    let focused: Element | null = null;
-    const announce = () => {
-      const heading = element.querySelector<HTMLElement>('h1');
-      if (!heading) return;
-      const title = heading.textContent?.trim();
-      if (title && document.title !== title) document.title = title;
-      if (heading === focused) return;
-      focused = heading;
-      // Not while a sheet or dialog above the page holds focus, nor when the page itself focused a field.
-      const active = document.activeElement;
-      if (active && active !== document.body && element.contains(active)) return;
-      if (active && active !== document.body && active.closest('[role="dialog"]')) return;
-      if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
-      heading.focus({ preventScroll: true });
-    };
-    announce();
-    const observer = new MutationObserver(announce);
-    observer.observe(element, { childList: true, subtree: true, characterData: true });
-    return () => observer.disconnect();
-  }, [root, isTop]);
-}
+/** What wraps every page: told whether the page is the one the user sees, such as to announce it. */
+export type PageFrame = ComponentType<{ isTop: boolean; children: ReactNode }>;
+const PageFrameContext = createContext<PageFrame | null>(null);
 
 function PageView({ entry }: { entry: PageEntry }) {
-  const root = useRef<HTMLDivElement>(null);
-  useAnnouncedWhenTop(root, use(TopPageContext) === entry.id);
+  const Frame = use(PageFrameContext);
+  const isTop = use(TopPageContext) === entry.id;
   return (
-    <PageContext value={entry}>
-      <div ref={root} style={CONTENTS}>
-        {entry.element}
-      </div>
-    </PageContext>
+    <PageContext value={entry}>{Frame ? <Frame isTop={isTop}>{entry.element}</Frame> : entry.element}</PageContext>
   );
 }
 
@@ -113,7 +80,7 @@ function ShellView({ entry, router }: { entry: ShellEntry; router: Router }) {
   );
 }
 
-function RouterStack({ router }: { router: Router }) {
+function RouterStack({ router, pageFrame }: { router: Router; pageFrame: PageFrame | null }) {
   const { stack, keptShells } = useSyncExternalStore(router.subscribe, router.getState, router.getState);
   // One list, kept shells first: a shell that leaves the stack for a full-screen page and comes back keeps its
   // place among its siblings, so it stays mounted and the browser keeps its scroll positions.
@@ -130,24 +97,27 @@ function RouterStack({ router }: { router: Router }) {
   }, [router]);
   return (
     <RouterContext value={router}>
-      <TopPageContext value={topPageId}>
-        <div style={AREA}>
-          {layers.map((entry) => (
-            <Layer key={entry.id} isShown={entry === top}>
-              {entry.kind === 'page' ? <PageView entry={entry} /> : <ShellView entry={entry} router={router} />}
-            </Layer>
-          ))}
-        </div>
-      </TopPageContext>
+      <PageFrameContext value={pageFrame}>
+        <TopPageContext value={topPageId}>
+          <div style={AREA}>
+            {layers.map((entry) => (
+              <Layer key={entry.id} isShown={entry === top}>
+                {entry.kind === 'page' ? <PageView entry={entry} /> : <ShellView entry={entry} router={router} />}
+              </Layer>
+            ))}
+          </div>
+        </TopPageContext>
+      </PageFrameContext>
     </RouterContext>
   );
 }
 
 /**
- * Shows the router's pages and answers the Android back button; a new router object remounts every page.
+ * Shows the router's pages, each in `pageFrame` when given, and answers the Android back button; a new router
+ * object remounts every page.
  */
-export function RouterView({ router }: { router: Router }) {
-  return <RouterStack key={router.id} router={router} />;
+export function RouterView({ router, pageFrame = null }: { router: Router; pageFrame?: PageFrame | null }) {
+  return <RouterStack key={router.id} router={router} pageFrame={pageFrame} />;
 }
 
 /** The router of the nearest `RouterView`. */
