@@ -12,8 +12,6 @@ interface ScreenState {
   readonly account: Account;
   /** Taps from the role's first tab to the state; it ends with the state shown. */
   readonly open: (page: Page) => Promise<void>;
-  /** Rules this state is not held to yet, with the reason beside the state. */
-  readonly notYet?: readonly string[];
 }
 
 const onTab = (label: string, heading?: string) => async (page: Page) => {
@@ -99,8 +97,6 @@ const THERAPIST_STATES: readonly ScreenState[] = [
       await tab(page, '监控').click();
       await expect(row(page, '刘芳')).toBeVisible();
     },
-    // The 发提醒 button of a card that needs attention still sits inside the card's tap area.
-    notYet: ['nested-interactive'],
   },
   { name: '我的 of the therapist', account: THERAPIST, open: onTab('我的') },
   {
@@ -194,11 +190,7 @@ test.describe('every main page, sheet and dialog', () => {
       await expect(page.getByRole('navigation')).toBeVisible();
       await state.open(page);
       const axe = await new AxeBuilder({ page })
-        .withRules(
-          ['aria-progressbar-name', 'nested-interactive', 'region', 'meta-viewport'].filter(
-            (rule) => !state.notYet?.includes(rule),
-          ),
-        )
+        .withRules(['aria-progressbar-name', 'nested-interactive', 'region', 'meta-viewport'])
         .analyze();
       const violations = axe.violations.map((violation) => ({
         rule: violation.id,

@@ -29,17 +29,10 @@ export interface ReminderCardProps {
 export function ReminderCard({ reminder, onToggle, onEdit }: ReminderCardProps) {
   const isOn = isReminderOn(reminder);
   return (
-    <KlCard onTap={onEdit} padding={18}>
-      <div className={styles.cardRow}>
-        <span className={styles.bellBox} style={{ background: bellBoxFill, color: KelanColors.amber }}>
-          <NotificationsNoneIcon width={24} height={24} fill="currentColor" aria-hidden focusable={false} />
-        </span>
-        <div className={styles.cardText}>
-          <p className={styles.cardTitle}>
-            提醒 <span className={isOn ? styles.timesOn : styles.timesOff}>{reminderTimesText(reminder)}</span>
-          </p>
-          <p className={styles.cardHint}>{reminderHint(reminder)}</p>
-        </div>
+    <KlCard
+      onTap={onEdit}
+      padding={18}
+      control={
         <input
           type="checkbox"
           role="switch"
@@ -53,9 +46,19 @@ export function ReminderCard({ reminder, onToggle, onEdit }: ReminderCardProps) 
             event.currentTarget.checked = isOn;
             onToggle(value);
           }}
-          // The switch sits on the tappable card, which would open the sheet too.
-          onClick={(event) => event.stopPropagation()}
         />
+      }
+    >
+      <div className={styles.cardRow}>
+        <span className={styles.bellBox} style={{ background: bellBoxFill, color: KelanColors.amber }}>
+          <NotificationsNoneIcon width={24} height={24} fill="currentColor" aria-hidden focusable={false} />
+        </span>
+        <div className={styles.cardText}>
+          <p className={styles.cardTitle}>
+            提醒 <span className={isOn ? styles.timesOn : styles.timesOff}>{reminderTimesText(reminder)}</span>
+          </p>
+          <p className={styles.cardHint}>{reminderHint(reminder)}</p>
+        </div>
       </div>
     </KlCard>
   );
