@@ -1,8 +1,9 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { DEFAULT_PATIENT_PASSWORD, DEFAULT_THERAPIST_PASSWORD } from 'fake_server';
 import { expect, type StandIn, test } from './fixtures';
 import { pullDown } from './gestures';
 import { readWav } from './harness/read_wav';
+import { multipartParts } from './multipart';
 import { type Account, currentHref, openSignedIn, PATIENT, pressBack, signInAtServer, THERAPIST } from './signed_in';
 
 // The runs are independent (each starts from the stand-in's seed), so they may share the workers.
@@ -18,35 +19,6 @@ const WANG: Account = { phone: '13900000002', password: DEFAULT_THERAPIST_PASSWO
 const shotsDir = process.env.MELODY_SHOTS;
 async function shot(page: Page, name: string) {
   if (shotsDir) await page.screenshot({ path: `${shotsDir}/${name}.png`, animations: 'disabled' });
-}
-
-interface MultipartPart {
-  readonly name: string;
-  readonly value: string;
-  readonly bytes: Buffer;
-  readonly isFile: boolean;
-}
-
-/** The parts of a multipart body in their order. */
-function multipartParts(request: Request): MultipartPart[] {
-  const boundary = /boundary=([^;]+)/.exec(request.headers()['content-type'] ?? '')?.[1];
-  const body = request.postDataBuffer();
-  if (!boundary || !body) return [];
-  const parts: MultipartPart[] = [];
-  const delimiter = Buffer.from(`--${boundary}`);
-  let start = body.indexOf(delimiter) + delimiter.length;
-  while (start > delimiter.length - 1) {
-    const end = body.indexOf(delimiter, start);
-    if (end < 0) break;
-    const chunk = body.subarray(start + 2, end - 2);
-    const headerEnd = chunk.indexOf('\r\n\r\n');
-    const headers = chunk.subarray(0, headerEnd).toString('utf8');
-    const bytes = chunk.subarray(headerEnd + 4);
-    const name = /name="([^"]+)"/.exec(headers)?.[1] ?? '';
-    parts.push({ name, value: bytes.toString('utf8'), bytes, isFile: /filename=/.test(headers) });
-    start = end + delimiter.length;
-  }
-  return parts;
 }
 
 interface Upload {

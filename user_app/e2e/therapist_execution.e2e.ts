@@ -77,8 +77,18 @@ test.describe('the execution pages as 李医生', () => {
     await expect(main.getByText('3/ 3 部分')).toBeVisible();
     await expect(main.getByRole('heading', { name: '已完成（3）' })).toBeVisible();
     const api = await therapistApi(standIn);
-    const { resultJson } = await api.detail(await api.latestCfcpOf(101));
+    const cfcpId = await api.latestCfcpOf(101);
+    const { resultJson } = await api.detail(cfcpId);
     await expect(main.getByText(`总分 ${scoreText(resultJson?.total ?? Number.NaN)}`)).toBeVisible();
+    const requests = recordApiRequests(page);
+    await main.getByRole('button', { name: '返回审核中心' }).click();
+    await expect(page.getByRole('heading', { name: '审核中心' })).toBeVisible();
+    await backArrow(page).click();
+    await expect(page.getByRole('heading', { name: 'CFCP 功能交流能力评估' })).toBeVisible();
+    // Back from the review centre the page asks for nothing again.
+    await expect(page.getByRole('heading', { name: '已完成（3）' })).toBeVisible();
+    const ownLoads = [`GET /assessments/${cfcpId}`, 'GET /scales/cfcp'];
+    expect(requests.map(requestLine).filter((line) => ownLoads.includes(line))).toEqual([]);
     await backArrow(page).click();
     await expect(page.getByRole('heading', { name: '张伟', exact: true })).toBeVisible();
   });

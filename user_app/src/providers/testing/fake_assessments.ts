@@ -11,6 +11,7 @@ import {
   type AnswerRow,
   AssessmentDetail,
   AssessmentSummary,
+  BatchSaveResult,
   type JsonObject,
   OrganAssessment,
   Paged,
@@ -101,8 +102,8 @@ export class FakeAssessments {
   detail: (id: number) => AssessmentDetail | Promise<AssessmentDetail> = () => detailOf();
   scale: () => ScaleSection[] | Promise<ScaleSection[]> = () => demoScale;
   upload: (code: string, path: string) => string | Promise<string> = () => 'media/key-1';
-  save: (entries: readonly AnswerEntry[]) => unknown = () => ({});
-  scoreReply: (entries: readonly ScoreEntry[]) => unknown = () => ({});
+  save: (entries: readonly AnswerEntry[]) => unknown = () => BatchSaveResult.fromJson({});
+  scoreReply: (entries: readonly ScoreEntry[]) => unknown = () => BatchSaveResult.fromJson({});
   submitReply: () => unknown = () => ({});
   answerRows: () => AnswerRow[] | Promise<AnswerRow[]> = () => [];
   reviewReply: () => unknown = () => ({});

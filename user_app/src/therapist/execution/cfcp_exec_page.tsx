@@ -10,7 +10,12 @@ import styles from './execution_page.module.css';
 import { groupedSections, type SectionProgress, type SectionState, sectionStateOf } from './execution_rules';
 import type { AssessmentExecData } from './execution_state';
 
-const cfcpKind: ExecPageKind = { title: 'CFCP 功能交流能力评估', scorePath: (id) => `/scorecfcp/${id}` };
+const cfcpKind: ExecPageKind = {
+  title: 'CFCP 功能交流能力评估',
+  answerTitle: 'CFCP 执行',
+  defaultScoreSteps: 3,
+  scorePath: (id) => `/scorecfcp/${id}`,
+};
 
 /** The therapist's overview of one CFCP: its step, complete parts and questions, the total, parts by progress. */
 export function CfcpExecPage({ assessmentId }: { assessmentId: number }) {

@@ -161,6 +161,25 @@ describe('the action button', () => {
     await vi.waitFor(() => expect(detailLoads()).toBe(2));
   });
 
+  it.each([
+    ['wab', 'W4', 'WAB 执行', '第 1 / 4 题'],
+    ['cfcp', 'C2', 'CFCP 执行', '第 1 / 3 题'],
+  ] as const)(
+    '%s opens the answering page over itself with what is pending, and loads again once it closes',
+    async (type, code, title, first) => {
+      const { user, detailLoads } = renderExec(type, {
+        ...next(code),
+        skippedJson: { entries: [{ questionCodes: ['W5'] }] },
+      });
+      await user.click(await screen.findByRole('button', { name: /^继续执行/ }));
+      expect(screen.getByRole('heading', { name: title })).toBeTruthy();
+      expect(screen.getByText(first)).toBeTruthy();
+      await user.click(within(screen.getAllByRole('banner').at(-1)!).getByRole('button', { name: '返回' }));
+      await screen.findByRole('button', { name: /^继续执行/ });
+      await vi.waitFor(() => expect(detailLoads()).toBe(2));
+    },
+  );
+
   it('opens the review centre for a reviewed assessment and does not load again after it', async () => {
     const { router, user, detailLoads } = renderExec('cfcp', { status: 'reviewed', ...next(null) });
     await user.click(await screen.findByRole('button', { name: '返回审核中心' }));

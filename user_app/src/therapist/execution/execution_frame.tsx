@@ -2,6 +2,7 @@ import ChecklistIcon from '@material-design-icons/svg/round/checklist.svg?react'
 import PlayIcon from '@material-design-icons/svg/round/play_arrow.svg?react';
 import ReviewIcon from '@material-design-icons/svg/round/rate_review.svg?react';
 import TaskDoneIcon from '@material-design-icons/svg/round/task_alt.svg?react';
+import { sectionIntrosOf } from 'kelan_shared/models';
 import { usePageOpen, useRouter } from 'kelan_shared/navigation';
 import { latestValue, useContainer, useNotifier } from 'kelan_shared/state';
 import { KelanColors, type KlColor } from 'kelan_shared/tokens';
@@ -22,6 +23,7 @@ import { useKeptWhileReloading } from '../kept_while_reloading';
 import { assessmentStatusText } from '../pages/patient_assessments';
 import { AssessmentStepFlow } from '../widgets/assessment_frame';
 import { _CenterScroll } from '../widgets/center_scroll';
+import { AssessmentAnswerPage } from './assessment_answer_page';
 import styles from './execution_page.module.css';
 import { type ExecAction, execActionOf, type SectionState } from './execution_rules';
 import { type AssessmentExecData, assessmentExecProvider } from './execution_state';
@@ -56,6 +58,9 @@ export function SectionStatePill({ state }: { state: SectionState }) {
 /** What differs between the WAB and the CFCP execution page. */
 export interface ExecPageKind {
   readonly title: string;
+  /** The answering page's title. */
+  readonly answerTitle: string;
+  readonly defaultScoreSteps: number;
   /** The manual scoring page of the assessment. */
   readonly scorePath: (assessmentId: number) => string;
 }
@@ -148,7 +153,20 @@ function useExecActions(kind: ExecPageKind, assessmentId: number): ExecActions {
     isSubmitting: submitting.isBusy,
     openReview: () => void openOnce(() => router.push('/review'), false),
     openScoring: () => void openOnce(() => router.push(kind.scorePath(assessmentId)), true),
-    startAnswering: () => {},
+    startAnswering: (data) =>
+      void openOnce(
+        () =>
+          router.pushPage(
+            <AssessmentAnswerPage
+              assessmentId={assessmentId}
+              sectionIntros={sectionIntrosOf(data.scale)}
+              title={kind.answerTitle}
+              questions={data.pending}
+              defaultScoreSteps={kind.defaultScoreSteps}
+            />,
+          ),
+        true,
+      ),
     submit: () =>
       void submitting.run(async () => {
         await notifier.submit();

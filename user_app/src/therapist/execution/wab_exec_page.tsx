@@ -6,7 +6,12 @@ import styles from './execution_page.module.css';
 import { type SectionProgress, sectionStateOf } from './execution_rules';
 import type { AssessmentExecData } from './execution_state';
 
-const wabKind: ExecPageKind = { title: 'WAB 失语症评估', scorePath: (id) => `/score/${id}` };
+const wabKind: ExecPageKind = {
+  title: 'WAB 失语症评估',
+  answerTitle: 'WAB 执行',
+  defaultScoreSteps: 6,
+  scorePath: (id) => `/score/${id}`,
+};
 
 /** The therapist's overview of one WAB: its step, how far execution has come, its rules, result and parts. */
 export function WabExecPage({ assessmentId }: { assessmentId: number }) {
