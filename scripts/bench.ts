@@ -1,16 +1,26 @@
-// Start-up benchmark: builds the app, serves the build, and loads it in Chromium beside a bare reference page,
-// alternating loads in fresh contexts with the CPU slowed four times. Prints, for the sign-in page and for a
-// restored session, the medians of ready time, first contentful paint and JavaScript bytes against the bare page,
-// the gzip size of the JavaScript the sign-in page loads, and the ready ratio of the medians as the last line.
+// Benchmark of the places where patients and therapists wait: builds the app, serves the build and drives it in
+// Chromium. Start-ups alternate with a bare reference page in fresh contexts with the CPU slowed four times: the
+// sign-in page, and a restored patient session until the home's data shows. Then, in fresh contexts too: a tap on a
+// patient in the therapist's list until the whole record shows (first open and a second one), the main thread's
+// share of a core while a voice message is held on the companion page (no throttling), and the script a yes/no
+// question of the answer page and the first visit of the training tab load. Ends with one table of every figure
+// with its ratio or share.
 //
-//   npm run bench [-- --runs 15] [--cpu 4] [--no-build]
+//   npm run bench [-- --runs 15] [--taps 7] [--cpu 4] [--no-build]
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer as createHttpServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { type Browser, type BrowserContext, chromium } from '@playwright/test';
+import {
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  chromium,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { startServer } from 'fake_server';
 import { preview } from 'vite';
 
@@ -25,6 +35,7 @@ function option(name: string, fallback: number): number {
 }
 
 const runs = option('runs', 15);
+const tapRuns = option('taps', 7);
 const cpuRate = option('cpu', 4);
 const shouldBuild = !process.argv.includes('--no-build');
 
@@ -206,13 +217,241 @@ async function measure(browser: Browser, bareUrl: string, appUrl: string, scenar
   };
   console.log(`\n${scenario.name}: ${runs} loads of each, alternating, fresh context each; CPU ${cpuRate}x slower`);
   console.log(`${'figure'.padEnd(22)} ${'bare'.padStart(10)} ${'app'.padStart(10)} ${'app/bare'.padStart(8)}`);
-  const readyRatio = row('ready ms (median)', (load) => load.readyMs);
+  row('ready ms (median)', (load) => load.readyMs);
   row('FCP ms (median)', (load) => load.fcpMs);
   row('JS transferred KB', (load) => load.jsBytes / 1000, 1);
   const jsGzip = gzipKb(app[app.length - 1].scripts);
   console.log(`${'JS loaded, gzip KB'.padEnd(22)} ${'-'.padStart(10)} ${jsGzip.toFixed(1).padStart(10)}`);
-  return { readyRatio, jsGzip };
+  return { bareMs: median(bare.map((load) => load.readyMs)), appMs: median(app.map((load) => load.readyMs)), jsGzip };
 }
+
+/** A signed-in app page in a fresh context, with the addresses of every script it fetched, in order. */
+interface AppSession {
+  readonly page: Page;
+  readonly cdp: CDPSession;
+  readonly scripts: string[];
+  close(): Promise<void>;
+}
+
+async function openApp(browser: Browser, url: string, stored: Record<string, string>, cpu: number) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 1,
+    permissions: ['microphone'],
+  });
+  await context.addInitScript({
+    content: `for (const [k, v] of Object.entries(${JSON.stringify(stored)})) localStorage.setItem(k, v); ${tapProbe}`,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  await cdp.send('Performance.enable');
+  await cdp.send('Network.enable');
+  const scripts: string[] = [];
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (event.type === 'Script' || /\.m?js(\?|$)/.test(event.request.url)) scripts.push(event.request.url);
+  });
+  await page.goto(url, { waitUntil: 'load' });
+  const session: AppSession = { page, cdp, scripts, close: () => context.close() };
+  return session;
+}
+
+/**
+ * Taps `target` and resolves with the time from the finger going down to the first frame in which every text of
+ * `ready` shows. The texts are looked up only after the DOM changed, so the probe costs the page next to nothing.
+ */
+async function tapUntilShown(page: Page, target: Locator, ready: readonly string[]): Promise<number> {
+  await page.evaluate((texts) => (window as TapWindow).__armTapProbe?.(texts), ready);
+  await target.tap();
+  await page.waitForFunction(() => (window as TapWindow).__readyMs !== undefined, null, {
+    timeout: 30_000,
+    polling: 100,
+  });
+  return page.evaluate(() => {
+    const w = window as TapWindow;
+    return (w.__readyMs ?? Number.NaN) - (w.__tapMs ?? Number.NaN);
+  });
+}
+
+type TapWindow = Window & { __tapMs?: number; __readyMs?: number; __armTapProbe?: (texts: readonly string[]) => void };
+
+/** Installed in every app context; plain source text for the same reason as the ready probe. */
+const tapProbe = `window.__armTapProbe = (texts) => {
+  window.__tapMs = undefined;
+  window.__readyMs = undefined;
+  addEventListener('touchstart', () => { window.__tapMs = performance.now(); }, { capture: true, once: true });
+  const shows = (text) => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      if (!el || !node.textContent.includes(text)) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width > 0 && r.height > 0 && el.checkVisibility({ visibilityProperty: true })) return true;
+    }
+    return false;
+  };
+  let dirty = true;
+  const observer = new MutationObserver(() => { dirty = true; });
+  observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  const tick = (now) => {
+    if (window.__tapMs !== undefined && dirty) {
+      dirty = false;
+      if (texts.every(shows)) {
+        window.__readyMs = now;
+        observer.disconnect();
+        return;
+      }
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+};`;
+
+// The calendar's line, an assigned song's card and a judged session of 张伟's song history.
+const recordReady = ['本月打卡', '已指派', '成功 '];
+
+/** A therapist's tap on a patient of the list until the whole record shows: the first open, then a second one. */
+async function recordOpens(browser: Browser, url: string, stored: Record<string, string>) {
+  const first: number[] = [];
+  const again: number[] = [];
+  for (let run = 0; run < tapRuns + 1; run += 1) {
+    const app = await openApp(browser, url, stored, cpuRate);
+    try {
+      const { page } = app;
+      await page.getByRole('navigation').getByText('用户').tap();
+      const patient = page.getByRole('button', { name: /^张伟/ });
+      await patient.waitFor();
+      await page.waitForLoadState('networkidle');
+      const firstMs = await tapUntilShown(page, patient, recordReady);
+      await page.waitForLoadState('networkidle');
+      await page.getByRole('button', { name: '返回' }).tap();
+      await patient.waitFor();
+      await page.waitForTimeout(300);
+      const againMs = await tapUntilShown(page, patient, recordReady);
+      // The first run warms the server and the browser's caches of the build; it is not counted.
+      if (run > 0) {
+        first.push(firstMs);
+        again.push(againMs);
+      }
+    } finally {
+      await app.close();
+    }
+  }
+  return { firstMs: median(first), againMs: median(again) };
+}
+
+/** CDP's count of main-thread task time, in seconds, and its clock. */
+async function taskSeconds(cdp: CDPSession): Promise<{ task: number; at: number }> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const of = (name: string) => metrics.find((metric) => metric.name === name)?.value ?? Number.NaN;
+  return { task: of('TaskDuration'), at: of('Timestamp') };
+}
+
+async function mainThreadShare(cdp: CDPSession, windowMs: number): Promise<number> {
+  const before = await taskSeconds(cdp);
+  await new Promise((resolve) => setTimeout(resolve, windowMs));
+  const after = await taskSeconds(cdp);
+  return (after.task - before.task) / (after.at - before.at);
+}
+
+/** The main thread's share of a core on the companion page, idle and while a voice message is held. */
+async function recordingShare(browser: Browser, url: string, stored: Record<string, string>) {
+  const idle: number[] = [];
+  const held: number[] = [];
+  for (let run = 0; run < Math.max(3, Math.ceil(tapRuns / 2)); run += 1) {
+    const app = await openApp(browser, url, stored, 1);
+    try {
+      const { page, cdp } = app;
+      await page.getByRole('button', { name: /和阿朵聊聊/ }).tap();
+      const mic = page.getByRole('button', { name: '按住说话' });
+      await mic.waitFor();
+      await page.getByText('我是阿朵').first().waitFor();
+      await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(500);
+      idle.push(await mainThreadShare(cdp, 3000));
+      const box = await mic.boundingBox();
+      if (!box) throw new Error('the microphone button is not shown');
+      const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+      await page.getByText('正在录音… 松开发送').waitFor();
+      await page.waitForTimeout(500);
+      held.push(await mainThreadShare(cdp, 3000));
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.getByText('语音消息').first().waitFor();
+    } finally {
+      await app.close();
+    }
+  }
+  return { idle: median(idle), held: median(held) };
+}
+
+/** The gzip size of the scripts fetched while `step` runs. */
+async function scriptsOf(app: AppSession, step: () => Promise<void>): Promise<number> {
+  const from = app.scripts.length;
+  await step();
+  return gzipKb(app.scripts.slice(from));
+}
+
+/** From the home to 张伟's half-answered WAB on the evaluation tab. */
+async function openWab(app: AppSession) {
+  const { page } = app;
+  await page.getByRole('navigation').getByText('评估').tap();
+  const wab = page.getByRole('button', { name: /WAB 失语症检查/ });
+  await wab.waitFor();
+  await page.waitForLoadState('networkidle');
+  return wab;
+}
+
+/** The script the answer page loads up to a yes/no question, and the training tab on its first visit. */
+async function pageScripts(browser: Browser, url: string, stored: Record<string, string>) {
+  // 张伟's WAB stops at a question for the therapist to rate; skipped once, a yes/no question comes next.
+  const prepare = await openApp(browser, url, stored, 1);
+  try {
+    await (await openWab(prepare)).tap();
+    await prepare.page.getByRole('button', { name: '开始' }).tap();
+    await prepare.page.getByRole('button', { name: '答不出' }).tap();
+    await prepare.page.getByText('任务说明').waitFor();
+  } finally {
+    await prepare.close();
+  }
+  const app = await openApp(browser, url, stored, cpuRate);
+  try {
+    const { page } = app;
+    await page.getByText('本月已打卡').waitFor();
+    await page.waitForLoadState('networkidle');
+    const trainKb = await scriptsOf(app, async () => {
+      await page.getByRole('navigation').getByText('训练').tap();
+      await page.getByText('今日训练').filter({ visible: true }).first().waitFor();
+      await page.waitForLoadState('networkidle');
+    });
+    const wab = await openWab(app);
+    // Up to the moment the question shows: what loads once the page is idle after it is not the question's.
+    const answerKb = await scriptsOf(app, async () => {
+      await wab.tap();
+      await page.getByRole('button', { name: '开始' }).tap();
+      await page.getByRole('button', { name: '否', exact: true }).waitFor();
+    });
+    return { trainKb, answerKb };
+  } finally {
+    await app.close();
+  }
+}
+
+async function signIn(apiUrl: string, phone: string, password: string): Promise<string> {
+  const reply = await fetch(`${apiUrl}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone, password }),
+  });
+  return ((await reply.json()) as { data: { token: string } }).data.token;
+}
+
+const storedSession = (token: string, actor: string) => ({
+  'capacitor-storage_kelan_token': token,
+  'CapacitorStorage.kelan_actor': actor,
+});
 
 async function main() {
   if (shouldBuild) execFileSync('npm', ['run', 'build', '-w', 'user_app'], { cwd: root, stdio: 'inherit' });
@@ -226,32 +465,73 @@ async function main() {
   });
   const appUrl = server.resolvedUrls?.local[0] ?? '';
   const bare = await serveBare();
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    // A microphone that plays a tone, granted without asking, for the held voice message.
+    args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
+  });
   try {
-    const login = await fetch(`${api.url}/api/v1/auth/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        phone: '13800000001',
-        password: process.env.KELAN_DEMO_PATIENT_PASSWORD ?? 'kelan123',
-      }),
-    });
-    const token = ((await login.json()) as { data: { token: string } }).data.token;
-    const restored = await measure(browser, bare.url, appUrl, {
-      name: 'restored session (patient, "/home")',
-      text: null,
-      selector: 'nav button[aria-current="page"]',
-      stored: { 'capacitor-storage_kelan_token': token, 'CapacitorStorage.kelan_actor': 'patient' },
-    });
-    const signIn = await measure(browser, bare.url, appUrl, {
+    const patient = storedSession(
+      await signIn(api.url, '13800000001', process.env.KELAN_DEMO_PATIENT_PASSWORD ?? 'kelan123'),
+      'patient',
+    );
+    const therapist = storedSession(
+      await signIn(api.url, '13900000001', process.env.KELAN_DEMO_THERAPIST_PASSWORD ?? 'kelan123'),
+      'therapist',
+    );
+    const signInPage = await measure(browser, bare.url, appUrl, {
       name: 'sign-in page',
       text: '登 录',
       selector: null,
       stored: {},
     });
-    console.log(`\nratio ready restored/bare: ${restored.readyRatio.toFixed(2)}`);
-    console.log(`sign-in page JS gzip: ${signIn.jsGzip.toFixed(1)} KB`);
-    console.log(`ratio ready app/bare: ${signIn.readyRatio.toFixed(2)}`);
+    const restored = await measure(browser, bare.url, appUrl, {
+      name: "restored session (patient) to the home's data",
+      text: '本月已打卡',
+      selector: null,
+      stored: patient,
+    });
+    const record = await recordOpens(browser, appUrl, therapist);
+    const recording = await recordingShare(browser, appUrl, patient);
+    const scripts = await pageScripts(browser, appUrl, patient);
+
+    const ms = (value: number) => `${value.toFixed(0)} ms`;
+    const kb = (value: number) => `${value.toFixed(1)} KB`;
+    const percent = (value: number) => `${(value * 100).toFixed(1)} %`;
+    const rows: [string, string, string, string, string][] = [
+      [
+        'sign-in page ready',
+        ms(signInPage.appMs),
+        `bare ${ms(signInPage.bareMs)}`,
+        `${(signInPage.appMs / signInPage.bareMs).toFixed(2)}x`,
+        '-',
+      ],
+      ['sign-in page JS, gzip', kb(signInPage.jsGzip), '-', '-', '-'],
+      [
+        "restored session to the home's data",
+        ms(restored.appMs),
+        `bare ${ms(restored.bareMs)}`,
+        `${(restored.appMs / restored.bareMs).toFixed(2)}x`,
+        '<= 3x',
+      ],
+      ['tap to the whole record, first open', ms(record.firstMs), '-', '-', '<= 150 ms'],
+      ['tap to the whole record, again', ms(record.againMs), '-', '-', '<= 150 ms'],
+      [
+        'recording on the companion page',
+        percent(recording.held),
+        `idle ${percent(recording.idle)}`,
+        'of a core',
+        '<= 2 %',
+      ],
+      ['answer page JS to a yes/no question, gzip', kb(scripts.answerKb), '-', '-', '-'],
+      ['training tab first visit JS, gzip', kb(scripts.trainKb), '-', '-', '-'],
+    ];
+    const widths = [42, 12, 14, 12, 10];
+    const line = (cells: readonly string[]) =>
+      cells.map((cell, index) => (index === 0 ? cell.padEnd(widths[0]) : cell.padStart(widths[index]))).join(' ');
+    console.log(`\nCPU ${cpuRate}x slower except for the recording; medians of ${runs} loads and ${tapRuns} taps`);
+    console.log(line(['figure', 'value', 'reference', 'ratio/share', 'target']));
+    for (const row of rows) console.log(line(row));
   } finally {
     await browser.close();
     bare.server.close();

@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
+import { SAMPLE_MEDIA } from 'fake_server';
 import { expect, type StandIn, test } from './fixtures';
+import { pullDown } from './gestures';
 import { openRecord } from './record_sections';
 import { openSignedIn, recordApiRequests, requestLine, signInAtServer, THERAPIST } from './signed_in';
 
@@ -122,4 +124,77 @@ test.describe('manual scoring as 李医生', () => {
     await page.getByRole('button', { name: '返回' }).first().click();
     await expect(page.getByRole('heading', { name: '刘芳', exact: true })).toBeVisible();
   });
+});
+
+/** A new on-site CFCP for the patient from the workbench's "交流能力" step; gives its id. */
+async function startCfcpFromStep(page: Page, name: string): Promise<number> {
+  await page.getByRole('navigation').getByRole('button', { name: '工作台' }).click();
+  await page.getByRole('button', { name: '交流能力', exact: true }).click();
+  const created = page.waitForResponse((response) => response.url().endsWith('/api/v1/assessments'));
+  await page.getByRole('button', { name: new RegExp(`^${name}`) }).click();
+  return ((await (await created).json()) as { data: { id: number } }).data.id;
+}
+
+/**
+ * Answers a CFCP at the stand-in as the on-site page would: a filmed take for the gesture question, "答不出"
+ * everywhere else, then scores what needs a hand before the gesture's rating, and submits.
+ */
+async function runCfcpAtServer(standIn: StandIn, id: number) {
+  const { token } = await signInAtServer(standIn, THERAPIST);
+  const next = async () =>
+    (
+      (await standIn.api('GET', `/assessments/${id}`, undefined, token)).body.data as {
+        progress: { nextQuestion: { questionCode: string } | null } | null;
+      }
+    ).progress?.nextQuestion?.questionCode;
+  for (let code = await next(); code; code = await next()) {
+    if (code === 'C211') {
+      const form = new FormData();
+      form.append('file', new Blob([SAMPLE_MEDIA.webm], { type: 'video/webm' }), 'take.webm');
+      const reply = await fetch(`${standIn.url}/api/v1/assessments/${id}/answers/C211/media`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}` },
+        body: form,
+      });
+      expect(((await reply.json()) as { code: number }).code).toBe(0);
+    } else {
+      await standIn.api('PUT', `/assessments/${id}/answers`, [{ questionCode: code }], token);
+    }
+  }
+  const scores = ['C102', 'C201', 'C202'].map((questionCode) => ({ questionCode, score: 1 }));
+  expect((await standIn.api('PUT', `/assessments/${id}/scores`, scores, token)).body.code).toBe(0);
+  expect((await standIn.api('POST', `/assessments/${id}/submit`, undefined, token)).body.code).toBe(0);
+  const rows = (await standIn.api('GET', `/assessments/${id}/answers`, undefined, token)).body.data as {
+    questionCode: string;
+    mediaUrl: string | null;
+  }[];
+  return rows.find((row) => row.questionCode === 'C211')?.mediaUrl ?? '';
+}
+
+test('from a CFCP execution page: the filmed answer under its rating, played outside, and back', async ({
+  page,
+  standIn,
+}) => {
+  await openSignedIn(page, standIn, THERAPIST);
+  const id = await startCfcpFromStep(page, '刘芳');
+  await expect(page.getByRole('heading', { name: 'CFCP 功能交流能力评估' })).toBeVisible();
+  const videoUrl = await runCfcpAtServer(standIn, id);
+  expect(videoUrl).toMatch(/^https?:\/\//);
+  await pullDown(page, page.locator('[data-pull-refresh]').last());
+  await page.getByRole('main').last().getByRole('button', { name: '进入人工评分' }).click();
+
+  await expect(page.getByRole('heading', { name: 'CFCP 人工评分' })).toBeVisible();
+  await expect(page.getByText('手势表达：按录像评分')).toBeVisible();
+  await expect(page.getByText('评分依据 · 前 1 题回答')).toBeVisible();
+  await expect(page.getByText('3. 请用手势表示「喝水」')).toBeVisible();
+  await expect(page.getByText('录像将使用系统播放器打开，观看完毕后返回本页评分')).toBeVisible();
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('button', { name: '播放录像' }).click();
+  expect((await popup).url()).toBe(videoUrl);
+  await expect(page.getByText('无法打开录像，请检查设备是否安装播放器')).toBeHidden();
+
+  const requests = recordApiRequests(page);
+  await page.getByRole('banner').getByRole('button', { name: '返回' }).last().click();
+  await expect(page.getByRole('heading', { name: 'CFCP 功能交流能力评估' })).toBeVisible();
+  await expect.poll(() => requests.map(requestLine)).toEqual([`GET /assessments/${id}`, 'GET /scales/cfcp']);
 });

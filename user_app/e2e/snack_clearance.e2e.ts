@@ -55,3 +55,19 @@ test('a refused feedback leaves the sheet’s 提交反馈 tappable', async ({ p
   await expect(snackBar(page)).toHaveText('请至少填写 5 个字，方便我们了解问题');
   await expectAllTappable([sheet.getByRole('button', { name: '提交反馈' })]);
 });
+
+test('a refused save of the personal facts leaves 保存 tappable at once', async ({ page, standIn }) => {
+  await openSignedIn(page, standIn, PATIENT);
+  await tab(page, '我的').click();
+  await page.getByRole('button', { name: /^我的基础信息/ }).click();
+  const save = page.getByRole('button', { name: '保存', exact: true });
+  await expect(save).toBeVisible();
+  await page.route('**/api/v1/users/me/facts', (route) =>
+    route.request().method() === 'PUT'
+      ? route.fulfill({ json: { code: 500, msg: '服务繁忙，请稍后再试', data: null } })
+      : route.continue(),
+  );
+  await save.click();
+  await expect(snackBar(page)).toHaveText('服务繁忙，请稍后再试');
+  await expectAllTappable([save]);
+});

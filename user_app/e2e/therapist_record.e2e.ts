@@ -166,9 +166,14 @@ test.describe('a patient of another therapist', () => {
     await expect(page.getByRole('heading', { name: '用户详情' })).toBeVisible();
     await runRetriesUntilShown(page, page.getByText('患者不存在'));
     await expect(page.getByText('加载失败')).toBeVisible();
-    expect(requests.map(requestLine)).toEqual(Array(11).fill('GET /therapists/patients/103'));
+    const lines = requests.map(requestLine);
+    expect(lines.filter((line) => line === 'GET /therapists/patients/103')).toHaveLength(11);
+    // The sections asked beside the record's tries; once it has failed they wait for it.
+    expect(lines.every((line) => line.startsWith('GET /therapists/patients/103'))).toBe(true);
+    const before = requests.length;
     await page.getByRole('button', { name: '重新加载' }).click();
-    await expect.poll(() => requests.length).toBe(12);
+    await expect.poll(() => requests.length).toBe(before + 1);
     await expect(page.getByText('患者不存在')).toBeVisible();
+    expect(requestLine(requests.at(-1)!)).toBe('GET /therapists/patients/103');
   });
 });

@@ -4,6 +4,7 @@ import { KlSnackBarHost } from 'kelan_shared/widgets';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { KelanUserApp } from './app';
+import { startFirstPage } from './first_page';
 import { SessionResetObserver, signInStateKnown } from './providers/session';
 
 KelanTheme.install(KelanTheme.light());
@@ -13,8 +14,9 @@ KelanTheme.install(KelanTheme.light());
 const container = new HolderContainer({ observers: [new SessionResetObserver()] });
 
 // Nothing renders until the sign-in state is known: index.html's splash stays on screen meanwhile, and the first
-// render draws the first page itself.
-void signInStateKnown(container).then(() => {
+// render draws the first page itself. A restored session's first page starts loading before that render.
+void signInStateKnown(container).then((session) => {
+  startFirstPage(container, session);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <HolderScope container={container}>

@@ -8,10 +8,10 @@ import {
   Router,
 } from 'kelan_shared/navigation';
 import { holder, type Ref } from 'kelan_shared/state';
-import { KlCenteredSpinner } from 'kelan_shared/widgets';
-import { type ComponentType, type ReactElement, Suspense, useEffect, useState } from 'react';
+import { KlCenteredSpinner, lazyComponent, whenIdle } from 'kelan_shared/widgets';
+import { type ComponentType, Suspense } from 'react';
 import { LoginPage } from './entry/login_page';
-import { type SessionState, sessionProvider } from './providers/session';
+import { isTherapist, type SessionState, sessionProvider } from './providers/session';
 import { resolveRedirect } from './redirect';
 import { type FlowStepKey, flowStepKeyOf } from './therapist/flow_step_keys';
 import { TherapistShell, therapistTabs } from './widgets/therapist_shell';
@@ -151,41 +151,9 @@ const therapistRoutes: readonly AnyRouteEntry[] = [
   route('/song-sing-judge/:id', 'SongSingJudgePage', sessionOf),
 ];
 
-type PageOutcome<P> = { readonly Page: ComponentType<P> } | { readonly error: unknown };
-
-// Not lazy(): a page that suspends shows the fallback and is mounted afresh once its script is here. This one shows
-// the spinner only while its script loads, and a page whose script is already here renders at once.
-function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): (props: P) => ReactElement {
-  let loaded: ComponentType<P> | null = null;
-  let loading: Promise<ComponentType<P>> | null = null;
-  const loadOnce = () => {
-    loading ??= load().then((Page) => {
-      loaded = Page;
-      return Page;
-    });
-    return loading;
-  };
-  // biome-ignore lint/correctness/noComponentHookFactories: each page's component is made once, at module load
-  function LazyPage(props: P) {
-    const [outcome, setOutcome] = useState<PageOutcome<P> | null>(() => loaded && { Page: loaded });
-    useEffect(() => {
-      if (outcome !== null) return;
-      let isShown = true;
-      loadOnce().then(
-        (Page) => isShown && setOutcome({ Page }),
-        (error: unknown) => isShown && setOutcome({ error }),
-      );
-      return () => {
-        isShown = false;
-      };
-    }, [outcome]);
-    if (outcome === null) return <KlCenteredSpinner />;
-    // A script that failed to load fails the page, as a page that throws does.
-    if ('error' in outcome) throw outcome.error;
-    return <outcome.Page {...props} />;
-  }
-  return LazyPage;
-}
+/** A page loaded with its own script the first time its route opens; a centred spinner meanwhile. */
+const lazyPage = <P extends object>(load: () => Promise<ComponentType<P>>) =>
+  lazyComponent(load, <KlCenteredSpinner />);
 
 const TabPlaceholderPage = lazyPage(() => import('./widgets/tab_placeholder_page').then((m) => m.TabPlaceholderPage));
 
@@ -193,8 +161,19 @@ const TabPlaceholderPage = lazyPage(() => import('./widgets/tab_placeholder_page
 const RouteErrorPage = lazyPage(() => import('./widgets/route_error_page').then((m) => m.RouteErrorPage));
 
 /** The pages built so far, each loaded with its own script the first time its route opens. */
+const HomePage = lazyPage(() => import('./home/home_page').then((m) => m.HomePage));
+const WorkPage = lazyPage(() => import('./therapist/workbench/work_page').then((m) => m.WorkPage));
+const PatientDetailPage = lazyPage(() =>
+  import('./therapist/record/patient_detail_page').then((m) => m.PatientDetailPage),
+);
+
+/** Starts loading the script of the role's first page, for a start that will show it. */
+export function preloadFirstPage(session: SessionState): void {
+  void (isTherapist(session) ? WorkPage : HomePage).preload();
+}
+
 export const appPages: PageRegistry = {
-  HomePage: lazyPage(() => import('./home/home_page').then((m) => m.HomePage)),
+  HomePage,
   AssessPage: lazyPage(() => import('./self_assessment/assess_page').then((m) => m.AssessPage)),
   ResultPage: lazyPage(() => import('./self_assessment/result_page').then((m) => m.ResultPage)),
   EvaluatePage: lazyPage(() => import('./self_assessment/evaluate_page').then((m) => m.EvaluatePage)),
@@ -210,10 +189,10 @@ export const appPages: PageRegistry = {
   MelodyEndPage: lazyPage(() => import('./melody/melody_end_page').then((m) => m.MelodyEndPage)),
   RegisterPage: lazyPage(() => import('./entry/register_page').then((m) => m.RegisterPage)),
   ResetPage: lazyPage(() => import('./entry/reset_page').then((m) => m.ResetPage)),
-  WorkPage: lazyPage(() => import('./therapist/workbench/work_page').then((m) => m.WorkPage)),
+  WorkPage,
   UsersPage: lazyPage(() => import('./therapist/patients/users_page').then((m) => m.UsersPage)),
   ChatPage: lazyPage(() => import('./therapist/chat/chat_page').then((m) => m.ChatPage)),
-  PatientDetailPage: lazyPage(() => import('./therapist/record/patient_detail_page').then((m) => m.PatientDetailPage)),
+  PatientDetailPage,
   BianzhengPage: lazyPage(() => import('./therapist/bianzheng/bianzheng_page').then((m) => m.BianzhengPage)),
   BzexecPage: lazyPage(() => import('./therapist/bianzheng/bzexec_page').then((m) => m.BzexecPage)),
   MonitorPage: lazyPage(() => import('./therapist/monitor/monitor_page').then((m) => m.MonitorPage)),
@@ -332,6 +311,8 @@ export function accountRouter(ref: Ref, pages: PageRegistry): Router {
   const container = ref.container;
   const router = buildAppRouter({ pages, session: () => container.read(sessionProvider), refresh });
   ref.onDispose(() => router.dispose());
+  // Every therapist tab opens patients' records: their script comes once the first page has settled.
+  if (isTherapist(container.read(sessionProvider))) ref.onDispose(whenIdle(() => void PatientDetailPage.preload()));
   return router;
 }
 

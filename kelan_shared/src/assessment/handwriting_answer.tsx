@@ -3,7 +3,7 @@ import { tempFiles } from '../services/platform/temp_files';
 import { KlGhostButton, KlPrimaryButton } from '../widgets/kl_button';
 import { useSnackBar } from '../widgets/kl_snack_bar';
 import styles from './handwriting_answer.module.css';
-import type { HandwritingPad } from './handwriting_pad';
+import { type HandwritingPad, SignatureHandwritingPad } from './handwriting_pad';
 import { useIsShown, useMediaFactory } from './media_services';
 import { MiGridPainter } from './mi_grid_painter';
 
@@ -24,7 +24,7 @@ export function HandwritingAnswer({ onMedia }: HandwritingAnswerProps) {
   const [isBusy, setBusy] = useState(false);
 
   useEffect(() => {
-    const created = factory.handwritingPad(canvas.current!);
+    const created = factory.handwritingPad?.(canvas.current!) ?? new SignatureHandwritingPad(canvas.current!);
     pad.current = created;
     return () => {
       pad.current = null;

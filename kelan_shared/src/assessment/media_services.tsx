@@ -3,7 +3,7 @@ import { type AudioPlayerService, DefaultAudioPlayerService } from '../services/
 import { type AudioRecorderService, DefaultAudioRecorderService } from '../services/audio_recorder_service';
 import { type CameraRecorderService, DefaultCameraRecorderService } from '../services/camera_recorder_service';
 import { DefaultVideoPlayerService, type VideoPlayerService } from '../services/video_player_service';
-import { type HandwritingPad, SignatureHandwritingPad } from './handwriting_pad';
+import type { HandwritingPad } from './handwriting_pad';
 
 /** Makes the device services the question views own; tests hand in fakes. */
 export interface AssessmentMediaFactory {
@@ -11,7 +11,8 @@ export interface AssessmentMediaFactory {
   audioRecorder(): AudioRecorderService;
   cameraRecorder(): CameraRecorderService;
   videoPlayer(): VideoPlayerService;
-  handwritingPad(canvas: HTMLCanvasElement): HandwritingPad;
+  /** The handwriting pad on a canvas; without one, the handwriting view makes its own, on the pad library. */
+  handwritingPad?(canvas: HTMLCanvasElement): HandwritingPad;
 }
 
 const defaultFactory: AssessmentMediaFactory = {
@@ -19,7 +20,6 @@ const defaultFactory: AssessmentMediaFactory = {
   audioRecorder: () => new DefaultAudioRecorderService(),
   cameraRecorder: () => new DefaultCameraRecorderService(),
   videoPlayer: () => new DefaultVideoPlayerService(),
-  handwritingPad: (canvas) => new SignatureHandwritingPad(canvas),
 };
 
 const MediaFactoryContext = createContext<AssessmentMediaFactory>(defaultFactory);

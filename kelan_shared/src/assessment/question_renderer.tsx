@@ -1,15 +1,15 @@
 import RateReviewIcon from '@material-design-icons/svg/outlined/rate_review.svg?react';
 import VolumeUpIcon from '@material-design-icons/svg/round/volume_up.svg?react';
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, type ReactNode, useEffect } from 'react';
 import type { Question } from '../models/assessment';
 import { KlIconView } from '../widgets/kl_icon';
+import { whenIdle } from '../widgets/lazy_component';
 import { assessmentColorVars, capsuleColors } from './assessment_palette';
 import { AudioListenAnswer } from './audio_listen_answer';
 import { AudioRecordAnswer } from './audio_record_answer';
-import { DragOrderAnswer } from './drag_order_answer';
-import { HandwritingAnswer } from './handwriting_answer';
 import { HintReveal } from './hint_reveal';
 import { ImageChoiceAnswer } from './image_choice_answer';
+import { DragOrderAnswer, HandwritingAnswer, preloadAnswerViews } from './lazy_answer_views';
 import { NetworkImage } from './network_image';
 import { NumberPadInputAnswer } from './number_pad_input_answer';
 import { QuestionCountdownBar } from './question_countdown_bar';
@@ -47,6 +47,7 @@ export function QuestionRenderer(props: QuestionRendererProps) {
   const { question, onTimeout, autoPlayStem, showHintInline } = props;
   const code = question.questionCode;
   const layout = questionLayout(question);
+  useEffect(() => whenIdle(() => void preloadAnswerViews()), []);
   const limit = question.answerTimeLimit ?? 0;
   const hint = question.hintText ? (
     showHintInline ? (

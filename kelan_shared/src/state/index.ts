@@ -34,4 +34,4 @@ export {
   type Ref,
   type ValueHolder,
 } from './holders';
-export { HolderScope, useContainer, useListen, useNotifier, useRead, useWatch } from './react';
+export { HolderScope, useContainer, useHold, useListen, useNotifier, useRead, useWatch } from './react';

@@ -50,6 +50,22 @@ export function useWatch<V>(holder: Holder<V>): V {
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
+/**
+ * Builds the holder from this render on and keeps it alive while mounted, without re-rendering on its changes:
+ * a page starts the loads of the sections further down, which watch them themselves once they show. Null holds
+ * nothing.
+ */
+export function useHold(holder: Holder<unknown> | null): void {
+  const container = useContainer();
+  if (holder !== null) claimForRender(container, holder);
+  useLayoutEffect(() => {
+    if (holder === null) return;
+    const unsubscribe = container.subscribe(holder, noChange);
+    releaseRenderClaim(container, holder);
+    return unsubscribe;
+  }, [container, holder]);
+}
+
 /** The holder's value now, without re-rendering on its changes. */
 export function useRead<V>(holder: Holder<V>): V {
   return useContainer().read(holder);

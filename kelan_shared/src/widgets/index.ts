@@ -12,7 +12,7 @@ export {
 } from './kl_button';
 export { KlCard, type KlCardProps, KlHeroCard, type KlHeroCardProps } from './kl_card';
 export { KlPill, type KlPillProps } from './kl_chip';
-export { KlDialog, type KlDialogAction, type KlDialogProps } from './kl_dialog';
+export { KlDialog, type KlDialogAction, type KlDialogProps, preloadKlDialog } from './kl_dialog';
 export { KlEmpty, type KlEmptyProps, KlLoadFailed, type KlLoadFailedProps } from './kl_empty';
 export { klHitArea } from './kl_hit_area';
 export { type KlIcon, KlIconView } from './kl_icon';
@@ -44,4 +44,5 @@ export {
 export { KlCenteredSpinner, KlSpinner } from './kl_spinner';
 export { KlToneOrb, type KlToneOrbProps } from './kl_tone_orb';
 export { KlWaveform, KlWaveformAnimated, type KlWaveformProps } from './kl_waveform';
+export { type LazyComponent, lazyComponent, whenIdle } from './lazy_component';
 export { useDiagonalAngle } from './use_diagonal_angle';

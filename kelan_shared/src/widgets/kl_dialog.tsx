@@ -1,8 +1,5 @@
-import * as Dialog from '@radix-ui/react-dialog';
-import { type ReactNode, type RefObject, useEffect, useRef } from 'react';
-import { useBackDismiss } from '../navigation/router_view';
-import styles from './kl_dialog.module.css';
-import { klHitArea } from './kl_hit_area';
+import { type ReactNode, type RefObject, useEffect } from 'react';
+import { lazyComponent, whenIdle } from './lazy_component';
 
 export interface KlDialogAction {
   label: string;
@@ -34,88 +31,18 @@ export interface KlDialogProps {
   initialFocus?: RefObject<HTMLElement | null>;
 }
 
-/** Runs the chosen action once the dialog's content has left the document. */
-function RunAfterClose({ pending }: { pending: RefObject<(() => void) | null> }) {
-  useEffect(
-    () => () => {
-      const run = pending.current;
-      pending.current = null;
-      run?.();
-    },
-    [pending],
-  );
-  return null;
+const LazyDialog = lazyComponent(() => import('./kl_dialog_view').then((m) => m.KlDialogView), null);
+
+/**
+ * A modal dialog with a title, a body and actions; an action's `onPress` runs once the dialog has closed. The
+ * dialog library loads once the page is idle, so most dialogs never show on a page whose first frame pays for it.
+ */
+export function KlDialog(props: KlDialogProps) {
+  useEffect(() => whenIdle(() => void LazyDialog.preload()), []);
+  // A closed dialog draws nothing either way; only an open one waits for the library, if it is not here yet.
+  if (!props.open && !LazyDialog.isLoaded()) return null;
+  return <LazyDialog {...props} />;
 }
 
-/** A modal dialog with a title, a body and actions; an action's `onPress` runs once the dialog has closed. */
-export function KlDialog({
-  open,
-  onOpenChange,
-  onDismiss,
-  title,
-  text,
-  children,
-  actions,
-  dismissOnOutsideTap = true,
-  leading,
-  actionsLayout = 'row',
-  initialFocus,
-}: KlDialogProps) {
-  const pending = useRef<(() => void) | null>(null);
-  const handleDismiss = () => {
-    onOpenChange(false);
-    onDismiss?.();
-  };
-  useBackDismiss(open, handleDismiss);
-
-  // Focus the dialog itself rather than its first action, so no choice looks preselected.
-  const content = useRef<HTMLDivElement>(null);
-  const handleOpenAutoFocus = (event: Event) => {
-    event.preventDefault();
-    (initialFocus?.current ?? content.current)?.focus();
-  };
-
-  const handleAction = (action: KlDialogAction) => {
-    pending.current = action.onPress ?? null;
-    onOpenChange(false);
-  };
-
-  return (
-    <Dialog.Root open={open} onOpenChange={(next) => (next ? onOpenChange(true) : handleDismiss())}>
-      <Dialog.Portal>
-        <Dialog.Overlay className={styles.scrim} />
-        <Dialog.Content
-          ref={content}
-          className={styles.dialog}
-          aria-describedby={text === undefined ? undefined : 'kl-dialog-text'}
-          onOpenAutoFocus={handleOpenAutoFocus}
-          onInteractOutside={dismissOnOutsideTap ? undefined : (event) => event.preventDefault()}
-        >
-          {leading !== undefined && <div className={styles.leading}>{leading}</div>}
-          <Dialog.Title className={leading === undefined ? styles.title : `${styles.title} ${styles.centred}`}>
-            {title}
-          </Dialog.Title>
-          {text !== undefined && (
-            <Dialog.Description id="kl-dialog-text" className={styles.text}>
-              {text}
-            </Dialog.Description>
-          )}
-          {children}
-          <RunAfterClose pending={pending} />
-          <div className={actionsLayout === 'row' ? styles.actions : `${styles.actions} ${styles.stacked}`}>
-            {actions.map((action) => (
-              <button
-                key={action.label}
-                type="button"
-                className={`${styles.action} ${styles[action.look ?? 'plain']} ${klHitArea}`}
-                onClick={() => handleAction(action)}
-              >
-                {action.label}
-              </button>
-            ))}
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
-  );
-}
+/** Loads the dialog library now, for a dialog that must show without a wait (tests). */
+export const preloadKlDialog = LazyDialog.preload;

@@ -1,9 +1,10 @@
-import { fireEvent, render, screen } from '@testing-library/react';
-import { KelanTones } from '../tokens/kelan_tokens';
+import { readFileSync } from 'node:fs';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { KelanColors, KelanTones } from '../tokens/kelan_tokens';
 import { KlAudioBar } from './kl_audio_bar';
 import { KlRecordButton } from './kl_record_button';
 import { KlToneOrb } from './kl_tone_orb';
-import { animatedWaveLevel, KlWaveform, waveColor } from './kl_waveform';
+import { animatedWaveLevel, animatedWaveStart, KlWaveform, KlWaveformAnimated, waveColor } from './kl_waveform';
 
 function bars(container: HTMLElement): HTMLElement[] {
   return [...container.querySelectorAll<HTMLElement>('[aria-hidden] > span')];
@@ -75,6 +76,61 @@ describe('KlWaveform', () => {
     expect(animatedWaveLevel(0.25, 0)).toBeCloseTo(1, 10);
     expect(animatedWaveLevel(0.75, 0)).toBeCloseTo(0.3, 10);
     expect(animatedWaveLevel(0.9 / (2 * Math.PI), 0)).toBeCloseTo(animatedWaveLevel(0, 1), 10);
+  });
+});
+
+const waveCss = readFileSync(`${import.meta.dirname}/kl_waveform.module.css`, 'utf8');
+
+/** Each colour layer's keyframes of the animated figure: [offset 0 … 1, opacity], read from the style sheet. */
+function bandKeyframes(): number[][][] {
+  return [...waveCss.matchAll(/@keyframes wave-band-\d \{([^@]*)\}/g)].map((band) =>
+    [...(band[1] ?? '').matchAll(/([\d.]+)% \{\s*opacity: ([01]);/g)].map((frame) => [
+      Number(frame[1]) / 100,
+      Number(frame[2]),
+    ]),
+  );
+}
+
+/** A layer's opacity at `offset` under step-end timing, 0 before its first keyframe. */
+const opacityAt = (frames: number[][], offset: number) => frames.filter(([at]) => (at ?? 0) <= offset).at(-1)?.[1] ?? 0;
+
+describe('KlWaveformAnimated', () => {
+  it('the colour layer shown at every moment of a cycle is the colour of the level rule', () => {
+    const bands = bandKeyframes();
+    expect(bands).toHaveLength(4);
+    for (let step = 0; step < 1000; step += 1) {
+      const offset = (step + 0.5) / 1000;
+      // The offsets are written to a ten-thousandth of a cycle, an eighth of a millisecond.
+      if (bands.flat().some(([at]) => Math.abs((at ?? 0) - offset) < 0.0002)) continue;
+      const clock = (offset - animatedWaveStart(0) + 1) % 1;
+      const shown = bands.flatMap((frames, band) => (opacityAt(frames, offset) === 1 ? [band] : []));
+      const expected = KelanColors.waveLevels.indexOf(waveColor(false, animatedWaveLevel(clock, 0)));
+      expect({ offset, shown }).toEqual({ offset, shown: [expected] });
+    }
+  });
+
+  it.each([0, 1, 2, 9])("bar %i follows the level rule from the clock's 0 on", (bar) => {
+    // The keyframes' level over one cycle counted from the lowest point, as the scale eases between its ends.
+    const keyframeLevel = (offset: number) => 0.3 + 0.35 * (1 - Math.cos(2 * Math.PI * offset));
+    for (const clock of [0, 0.2, 0.5, 0.9]) {
+      expect(keyframeLevel((animatedWaveStart(bar) + clock) % 1)).toBeCloseTo(animatedWaveLevel(clock, bar), 10);
+    }
+  });
+
+  it('runs without touching the document from frame to frame', () => {
+    vi.useFakeTimers();
+    try {
+      const { container } = render(<KlWaveformAnimated />);
+      const changes: MutationRecord[] = [];
+      const observer = new MutationObserver((records) => changes.push(...records));
+      observer.observe(container, { subtree: true, childList: true, attributes: true, characterData: true });
+      act(() => vi.advanceTimersByTime(2000));
+      observer.disconnect();
+      expect(changes).toEqual([]);
+      expect(container.querySelectorAll('[data-band]')).toHaveLength(40);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

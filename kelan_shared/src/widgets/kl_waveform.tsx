@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import type { CSSProperties } from 'react';
 import { KelanColors } from '../tokens/kelan_tokens';
 import { type KlColor, withOpacity } from '../tokens/kl_color';
 import styles from './kl_waveform.module.css';
@@ -70,25 +70,44 @@ export function animatedWaveLevel(t: number, index: number): number {
   return 0.3 + 0.7 * (0.5 + 0.5 * Math.sin(2 * Math.PI * t + 0.9 * index));
 }
 
-/** A clock from 0 to 1 over `periodMs`, restarting at 0, ticking with the display's frames while mounted. */
-function useLoopClock(periodMs: number): number {
-  const [t, setT] = useState(0);
-  useEffect(() => {
-    let frame = 0;
-    const start = performance.now();
-    const tick = (now: number) => {
-      setT(((now - start) % periodMs) / periodMs);
-      frame = requestAnimationFrame(tick);
-    };
-    frame = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame);
-  }, [periodMs]);
-  return t;
+/**
+ * Where each bar's animation starts: bar `index` at the clock's 0, counted in cycles from its lowest point, which
+ * is where the keyframes begin. The first bar starts a quarter cycle up; each next one 0.9 rad further on.
+ */
+export function animatedWaveStart(index: number): number {
+  return (0.25 + (0.9 * index) / (2 * Math.PI)) % 1;
 }
 
-/** The level-bar figure of a running recording: each bar rises and falls once every 1.2 s. */
+/**
+ * The level-bar figure of a running recording: each bar rises and falls once every 1.2 s. A CSS animation on the
+ * bars' own layers (a vertical scale, and the colour steps as layers shown in turn), so the figure costs the page
+ * no renders, styles or layouts while it runs.
+ */
 export function KlWaveformAnimated({ bars = 10, height = 22, barWidth = 3, gap = 3, onDark = false }: KlWaveformProps) {
-  const t = useLoopClock(animatedPeriodMs);
-  const levels = Array.from({ length: bars }, (_, index) => animatedWaveLevel(t, index));
-  return <Bars levels={levels} height={height} barWidth={barWidth} gap={gap} onDark={onDark} />;
+  const colors = onDark ? darkLevels : lightLevels;
+  // Bars stay at least 4 high, which only a figure lower than about 13 reaches.
+  const lowest = Math.min(1, Math.max(animatedWaveLevel(0.75, 0), 4 / height));
+  return (
+    <div className={styles.wave} style={{ height, gap }} aria-hidden>
+      {Array.from({ length: bars }, (_, index) => (
+        <span
+          // biome-ignore lint/suspicious/noArrayIndexKey: bars are positions, nothing more
+          key={index}
+          className={styles.animatedBar}
+          style={
+            {
+              width: barWidth,
+              height,
+              '--kl-wave-lowest': lowest,
+              '--kl-wave-delay': `${-animatedWaveStart(index) * animatedPeriodMs}ms`,
+            } as CSSProperties
+          }
+        >
+          {colors.map((color, step) => (
+            <span key={color} className={styles.band} data-band={step} style={{ background: color }} />
+          ))}
+        </span>
+      ))}
+    </div>
+  );
 }

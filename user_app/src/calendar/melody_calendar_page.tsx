@@ -92,26 +92,7 @@ export function MelodyCalendarPage() {
         <MelodyTopBar title="训练日历" onBack={() => (router.canPop() ? router.pop() : router.go('/home'))} />
       </div>
       <main className={styles.list}>
-        <KlCard padding={16}>
-          <TrainingMonthHeader
-            month={month}
-            onPrev={() => setMonth(monthAfter(month, -1))}
-            onNext={canShowNextMonth(month, now) ? () => setMonth(monthAfter(month, 1)) : undefined}
-          />
-          <div className={styles.gridSlot}>
-            {value.kind === 'error' ? (
-              <p className={styles.failed}>{failureText(value.error)}</p>
-            ) : (
-              <TrainingMonthGrid
-                month={month}
-                days={shown?.calendar.days ?? []}
-                today={shown?.calendar.today ?? null}
-              />
-            )}
-          </div>
-          <TrainingCalendarLegend />
-          {shown !== null && <p className={styles.checkins}>本月已打卡 {shown.calendar.monthCheckins} 天</p>}
-        </KlCard>
+        <MonthCard month={month} onMonth={setMonth} value={value} shown={shown} now={now} />
         {reminder !== null && (
           <ReminderCard
             reminder={reminder}
@@ -144,6 +125,36 @@ export function MelodyCalendarPage() {
         onDismiss={closeSheet}
       />
     </div>
+  );
+}
+
+interface MonthCardProps {
+  month: Date;
+  onMonth: (month: Date) => void;
+  value: AsyncValue<TrainingCalendar>;
+  shown: ShownMonth | null;
+  now: Date;
+}
+
+/** The month's grid under its header, with the legend and the month's check-ins. */
+function MonthCard({ month, onMonth, value, shown, now }: MonthCardProps) {
+  return (
+    <KlCard padding={16}>
+      <TrainingMonthHeader
+        month={month}
+        onPrev={() => onMonth(monthAfter(month, -1))}
+        onNext={canShowNextMonth(month, now) ? () => onMonth(monthAfter(month, 1)) : undefined}
+      />
+      <div className={styles.gridSlot}>
+        {value.kind === 'error' ? (
+          <p className={styles.failed}>{failureText(value.error)}</p>
+        ) : (
+          <TrainingMonthGrid month={month} days={shown?.calendar.days ?? []} today={shown?.calendar.today ?? null} />
+        )}
+      </div>
+      <TrainingCalendarLegend />
+      {shown !== null && <p className={styles.checkins}>本月已打卡 {shown.calendar.monthCheckins} 天</p>}
+    </KlCard>
   );
 }
 

@@ -45,7 +45,6 @@ describe('answerProgressOf', () => {
     [0, 20, false, 1, 0, 20],
     [19, 20, false, 20, 0.95, 20],
     [25, 20, false, 20, 1, 20],
-    [17, 20, true, 20, 0.85, 20],
     [-3, 20, false, 1, 0, 20],
     [5, 0, false, 0, 0, 0],
     [5, 0, true, 0, 0, 0],
@@ -53,6 +52,17 @@ describe('answerProgressOf', () => {
     '%i answered of %i, finished %s: number %i, fraction %f, total %i',
     (answered, total, finished, current, fraction, shownTotal) => {
       expect(answerProgressOf(answered, total, finished)).toEqual({ current, fraction, total: shownTotal });
+    },
+  );
+
+  it.each([
+    [21, 29],
+    [0, 29],
+    [29, 29],
+  ])(
+    'fills the bar of a finished assessment, %i of %i answered, the rest skipped by the rules, as "29 / 29" says',
+    (answered, total) => {
+      expect(answerProgressOf(answered, total, true)).toEqual({ current: total, fraction: 1, total });
     },
   );
 });

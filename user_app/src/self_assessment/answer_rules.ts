@@ -43,6 +43,7 @@ export interface AnswerProgress {
 export function answerProgressOf(answered: number, total: number, finished: boolean): AnswerProgress {
   if (total < 1) return { current: 0, fraction: 0, total: 0 };
   const done = Math.min(Math.max(answered, 0), total);
-  const current = finished ? total : Math.min(Math.max(done + 1, 1), total);
-  return { current, fraction: done / total, total };
+  // Once the server offers no further question, every one is answered or skipped by the scale's rules.
+  if (finished) return { current: total, fraction: 1, total };
+  return { current: Math.min(Math.max(done + 1, 1), total), fraction: done / total, total };
 }

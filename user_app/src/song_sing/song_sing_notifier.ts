@@ -52,6 +52,7 @@ export class SongSingNotifier extends Notifier<SongSingState> {
   }
 
   readonly start = (songId: number, level: number): Promise<void> => this.run.start(songId, level);
+
   readonly stopSinging = (): Promise<void> => this.run.stopSinging();
   readonly again = (): void => this.run.again();
   readonly playMine = (): Promise<void> => this.run.playMine();
@@ -62,3 +63,28 @@ export class SongSingNotifier extends Notifier<SongSingState> {
 
 /** Dropped as soon as no open page shows it, so every visit of the singing page starts afresh in `idle`. */
 export const songSingSessionProvider = notifierHolder(() => new SongSingNotifier(), { lifetime: 'autoDispose' });
+
+/** The microphone question before a song starts; its state is whether one is open. */
+export class SongSingMicrophoneNotifier extends Notifier<boolean> {
+  build(): boolean {
+    return false;
+  }
+
+  /** Whether the microphone may be used; null while an earlier question is still open. */
+  async ask(): Promise<boolean | null> {
+    if (this.state) return null;
+    this.state = true;
+    try {
+      return await this.ref.read(songSingRecorderProvider).hasPermission();
+    } catch {
+      // A permission query that fails leaves the microphone as unusable as a refusal does.
+      return false;
+    } finally {
+      this.state = false;
+    }
+  }
+}
+
+export const songSingMicrophoneProvider = notifierHolder(() => new SongSingMicrophoneNotifier(), {
+  lifetime: 'autoDispose',
+});

@@ -2,12 +2,13 @@ import MusicOffIcon from '@material-design-icons/svg/round/music_off.svg?react';
 import { useBackGuard, usePageOpen, useRouter } from 'kelan_shared/navigation';
 import { latestValue, useContainer, useListen, useNotifier, useWatch } from 'kelan_shared/state';
 import { KlCenteredSpinner, KlDialog, KlEmpty, useSnackBar } from 'kelan_shared/widgets';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { songsProvider } from '../songs/songs_state';
 import { MelodyTopBar } from '../widgets/large_print';
 import styles from './song_sing.module.css';
-import { songSingRecorderProvider, songSingSessionProvider } from './song_sing_notifier';
+import { songSingMicrophoneProvider, songSingSessionProvider } from './song_sing_notifier';
 import { endDialogText, findListedSong, songSingLevels, songSingTitle } from './song_sing_rules';
+import type { SongSingState } from './song_sing_state';
 import { EndView, LevelChooser, SingView } from './song_sing_views';
 
 const MICROPHONE_TEXT = '跟唱要把您唱的录下来给治疗师听。请在手机「设置」里允许律韵康复使用麦克风。';
@@ -26,44 +27,35 @@ export function SongSingPage({ songId }: { songId: number }) {
   const snack = useSnackBar();
   const state = useWatch(songSingSessionProvider);
   const notifier = useNotifier(songSingSessionProvider);
+  const microphone = useNotifier(songSingMicrophoneProvider);
   const songs = useWatch(songsProvider);
   const song = findListedSong(latestValue(songs)?.value, songId);
   const levels = songSingLevels(song);
   const [isMicrophoneDialogOpen, setMicrophoneDialogOpen] = useState(false);
   const [endDialog, setEndDialog] = useState<EndDialog>({ isOpen: false, uploaded: 0 });
   const isAutoStartScheduled = useRef(false);
-  const isAskingMicrophone = useRef(false);
 
-  const _back = () => {
+  const leave = () => {
     // A second way out (a double tap, the run closing as the page goes) must not close the page beneath.
     if (!isOpen()) return;
     if (router.canPop()) router.pop();
     else router.go('/songs');
   };
 
-  const _begin = async (level: number) => {
-    if (isAskingMicrophone.current) return;
-    isAskingMicrophone.current = true;
-    let isAllowed = false;
-    try {
-      isAllowed = await container.read(songSingRecorderProvider).hasPermission();
-    } catch {
-      // A permission query that fails leaves the microphone as unusable as a refusal does.
-    } finally {
-      isAskingMicrophone.current = false;
-    }
-    if (!isOpen()) return;
+  const handleBegin = async (level: number) => {
+    const isAllowed = await microphone.ask();
+    if (isAllowed === null || !isOpen()) return;
     if (isAllowed) await notifier.start(songId, level);
     else setMicrophoneDialogOpen(true);
   };
 
-  const _confirmEnd = () => {
+  const confirmEnd = () => {
     const current = container.read(songSingSessionProvider);
     switch (current.phase) {
       case 'idle':
       case 'failed':
       case 'loading':
-        _back();
+        leave();
         return;
       case 'finished':
       case 'saving':
@@ -79,18 +71,18 @@ export function SongSingPage({ songId }: { songId: number }) {
   };
 
   // The page never pops by itself: the close box and the system back both come here.
-  useBackGuard(state.phase === 'finished' ? _back : _confirmEnd);
+  useBackGuard(state.phase === 'finished' ? leave : confirmEnd);
 
   useListen(songSingSessionProvider, (next, previous) => {
     if (next.messageSeq !== previous.messageSeq && next.message !== null) {
       snack.show(next.message, { mode: 'replace' });
     }
-    if (next.phase === 'closed' && previous.phase !== 'closed') _back();
+    if (next.phase === 'closed' && previous.phase !== 'closed') leave();
   });
 
   const soleLevel = state.phase === 'idle' && levels.length === 1 ? levels[0]! : null;
-  const begin = useRef(_begin);
-  begin.current = _begin;
+  const begin = useRef(handleBegin);
+  begin.current = handleBegin;
   // Once per visit, after the frame with the chooser has been drawn; a refusal leaves the chooser to tap.
   useEffect(() => {
     if (soleLevel === null || isAutoStartScheduled.current) return;
@@ -99,34 +91,21 @@ export function SongSingPage({ songId }: { songId: number }) {
   }, [soleLevel]);
 
   if (state.phase === 'finished') {
-    return <EndView state={state} onBack={_back} onRetry={() => void notifier.retryFinish()} />;
-  }
-
-  let body: ReactNode;
-  switch (state.phase) {
-    case 'idle':
-      if (levels.length > 0) {
-        body = <LevelChooser levels={levels} onBegin={(level) => void _begin(level)} />;
-      } else if (song === null && songs.kind === 'loading') {
-        body = <KlCenteredSpinner />;
-      } else {
-        body = <NoSinging title="治疗师还没给您安排这首歌的跟唱" onBack={_back} />;
-      }
-      break;
-    case 'loading':
-      body = <KlCenteredSpinner />;
-      break;
-    case 'failed':
-      body = <NoSinging title={state.error ?? '加载失败'} onBack={_back} />;
-      break;
-    default:
-      body = <SingView state={state} actions={notifier} />;
+    return <EndView state={state} onBack={leave} onRetry={() => void notifier.retryFinish()} />;
   }
 
   return (
     <div className={styles.page}>
       <MelodyTopBar title={songSingTitle(state.set, song)} onClose={() => router.back()} />
-      <div className={styles.body}>{body}</div>
+      <div className={styles.body}>
+        <SingBody
+          state={state}
+          levels={levels}
+          isSongLoading={song === null && songs.kind === 'loading'}
+          onBegin={(level) => void handleBegin(level)}
+          onBack={leave}
+        />
+      </div>
       <KlDialog
         open={isMicrophoneDialogOpen}
         onOpenChange={setMicrophoneDialogOpen}
@@ -141,6 +120,31 @@ export function SongSingPage({ songId }: { songId: number }) {
       />
     </div>
   );
+}
+
+interface SingBodyProps {
+  state: SongSingState;
+  levels: readonly number[];
+  isSongLoading: boolean;
+  onBegin: (level: number) => void;
+  onBack: () => void;
+}
+
+/** What the page shows under its bar in each phase but the finished one. */
+function SingBody({ state, levels, isSongLoading, onBegin, onBack }: SingBodyProps) {
+  const notifier = useNotifier(songSingSessionProvider);
+  switch (state.phase) {
+    case 'idle':
+      if (levels.length > 0) return <LevelChooser levels={levels} onBegin={onBegin} />;
+      if (isSongLoading) return <KlCenteredSpinner />;
+      return <NoSinging title="治疗师还没给您安排这首歌的跟唱" onBack={onBack} />;
+    case 'loading':
+      return <KlCenteredSpinner />;
+    case 'failed':
+      return <NoSinging title={state.error ?? '加载失败'} onBack={onBack} />;
+    default:
+      return <SingView state={state} actions={notifier} />;
+  }
 }
 
 function NoSinging({ title, onBack }: { title: string; onBack: () => void }) {

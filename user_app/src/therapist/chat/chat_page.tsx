@@ -32,12 +32,7 @@ function jumpToEnd(list: RefObject<HTMLDivElement | null>) {
 
 /** The therapist's conversation with one patient: the last 50 messages, text and recorded voice messages. */
 export function ChatPage({ userId }: { userId: number }) {
-  const container = useContainer();
-  const messages = useWatch(chatMessagesProvider(userId));
-  const sent = useWatch(chatProvider(userId));
   const chat = useNotifier(chatProvider(userId));
-  const playback = useWatch(chatPlaybackProvider);
-  const player = useNotifier(chatPlaybackProvider);
   const voice = useWatch(chatVoiceNoteProvider);
   const voiceNote = useNotifier(chatVoiceNoteProvider);
   const snack = useSnackBar();
@@ -47,11 +42,7 @@ export function ChatPage({ userId }: { userId: number }) {
   const voiceSend = useAction();
   const listRef = useRef<HTMLDivElement>(null);
   const [input, setInput] = useState('');
-  const scrolledOnce = useRef(false);
-
-  const tell = (error: unknown) => {
-    if (isOpen()) snack.show(errorText(error));
-  };
+  const tell = useTell();
 
   const sendText = () => {
     const text = input.trim();
@@ -81,6 +72,48 @@ export function ChatPage({ userId }: { userId: number }) {
       });
   };
 
+  return (
+    <PageScaffold title="医患沟通">
+      <MessageArea userId={userId} listRef={listRef} />
+      {voice.isRecording ? (
+        <ChatRecordingBar
+          seconds={voice.seconds}
+          onCancel={() => voiceNote.cancel()}
+          onStop={() => void stopRecording()}
+        />
+      ) : (
+        <ChatInputBar
+          input={input}
+          onInput={setInput}
+          isSending={textSend.isBusy || voiceSend.isBusy}
+          onSend={sendText}
+          onRecord={() => void startRecording()}
+        />
+      )}
+    </PageScaffold>
+  );
+}
+
+/** Shows a failure's text in the snack bar while the page is open. */
+function useTell() {
+  const snack = useSnackBar();
+  const isOpen = usePageOpen();
+  return (error: unknown) => {
+    if (isOpen()) snack.show(errorText(error));
+  };
+}
+
+/** The loaded and the sent messages, scrolled to the end once they first show, each voice message playable. */
+function MessageArea({ userId, listRef }: { userId: number; listRef: RefObject<HTMLDivElement | null> }) {
+  const container = useContainer();
+  const messages = useWatch(chatMessagesProvider(userId));
+  const sent = useWatch(chatProvider(userId));
+  const playback = useWatch(chatPlaybackProvider);
+  const player = useNotifier(chatPlaybackProvider);
+  const snack = useSnackBar();
+  const tell = useTell();
+  const scrolledOnce = useRef(false);
+
   const togglePlayback = (message: ChatMessage) => {
     const { audioUrl } = message;
     if (!audioUrl) snack.show('语音文件不可用');
@@ -103,59 +136,42 @@ export function ChatPage({ userId }: { userId: number }) {
     if (shown === null || shown.length === 0 || scrolledOnce.current) return;
     scrolledOnce.current = true;
     jumpToEnd(listRef);
-  }, [shown]);
+  }, [shown, listRef]);
 
   return (
-    <PageScaffold title="医患沟通">
-      <div className={styles.area}>
-        {messages.kind === 'loading' && (
-          <div className={styles.centre}>
-            <KlSpinner />
-          </div>
-        )}
-        {messages.kind === 'error' && (
-          <KlEmpty
-            icon={WifiOffIcon}
-            title="消息加载失败"
-            hint={errorText(messages.error)}
-            actionLabel="重试"
-            onAction={() => void container.reload(chatMessagesProvider(userId))}
-          />
-        )}
-        {shown !== null && shown.length === 0 && (
-          <KlEmpty icon={ChatIcon} title="还没有聊天记录" hint="发一条消息, 关心一下患者的康复情况吧" />
-        )}
-        {shown !== null && shown.length > 0 && (
-          <div ref={listRef} className={styles.list}>
-            {shown.length >= shownLimit && <p className={styles.note}>仅显示最近 50 条消息</p>}
-            {shown.map(({ message, key }, index) => (
-              <Bubble
-                key={key}
-                message={message}
-                previous={shown[index - 1]?.message ?? null}
-                playback={playback}
-                onToggle={() => togglePlayback(message)}
-              />
-            ))}
-          </div>
-        )}
-      </div>
-      {voice.isRecording ? (
-        <ChatRecordingBar
-          seconds={voice.seconds}
-          onCancel={() => voiceNote.cancel()}
-          onStop={() => void stopRecording()}
-        />
-      ) : (
-        <ChatInputBar
-          input={input}
-          onInput={setInput}
-          isSending={textSend.isBusy || voiceSend.isBusy}
-          onSend={sendText}
-          onRecord={() => void startRecording()}
+    <div className={styles.area}>
+      {messages.kind === 'loading' && (
+        <div className={styles.centre}>
+          <KlSpinner />
+        </div>
+      )}
+      {messages.kind === 'error' && (
+        <KlEmpty
+          icon={WifiOffIcon}
+          title="消息加载失败"
+          hint={errorText(messages.error)}
+          actionLabel="重试"
+          onAction={() => void container.reload(chatMessagesProvider(userId))}
         />
       )}
-    </PageScaffold>
+      {shown !== null && shown.length === 0 && (
+        <KlEmpty icon={ChatIcon} title="还没有聊天记录" hint="发一条消息, 关心一下患者的康复情况吧" />
+      )}
+      {shown !== null && shown.length > 0 && (
+        <div ref={listRef} className={styles.list}>
+          {shown.length >= shownLimit && <p className={styles.note}>仅显示最近 50 条消息</p>}
+          {shown.map(({ message, key }, index) => (
+            <Bubble
+              key={key}
+              message={message}
+              previous={shown[index - 1]?.message ?? null}
+              playback={playback}
+              onToggle={() => togglePlayback(message)}
+            />
+          ))}
+        </div>
+      )}
+    </div>
   );
 }
 

@@ -1,16 +1,21 @@
-import { calendarMonthKey, monthAfter } from 'kelan_shared/models';
+import { monthAfter } from 'kelan_shared/models';
 import { useWatch } from 'kelan_shared/state';
 import { KlCard } from 'kelan_shared/widgets';
-import { useState } from 'react';
 import { TrainingCalendarLegend, TrainingMonthGrid, TrainingMonthHeader } from '../../widgets/training_month_grid';
 import styles from './patient_calendar.module.css';
 import { canPageForward, checkinLine } from './patient_calendar_rules';
-import { patientCalendarProvider } from './patient_calendar_state';
+import { shownCalendarProvider } from './patient_calendar_state';
 
-/** The patient's months of training, one at a time, starting at the current month. */
-export function PatientCalendar({ userId }: { userId: number }) {
-  const [month, setMonth] = useState(() => monthAfter(new Date(), 0));
-  const calendar = useWatch(patientCalendarProvider({ userId, month: calendarMonthKey(month) }));
+interface PatientCalendarProps {
+  readonly userId: number;
+  /** The month shown, as its first day; the record keeps it, starting at the current month. */
+  readonly month: Date;
+  readonly onMonth: (month: Date) => void;
+}
+
+/** The patient's months of training, one at a time. */
+export function PatientCalendar({ userId, month, onMonth: setMonth }: PatientCalendarProps) {
+  const calendar = useWatch(shownCalendarProvider(userId, month));
   const loaded = calendar.kind === 'data' ? calendar.value : null;
   return (
     <KlCard padding={[12, 12, 16, 12]}>

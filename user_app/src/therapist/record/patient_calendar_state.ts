@@ -1,4 +1,4 @@
-import type { TrainingCalendar } from 'kelan_shared/models';
+import { calendarMonthKey, type TrainingCalendar } from 'kelan_shared/models';
 import { family, futureHolder } from 'kelan_shared/state';
 import { melodyApiProvider } from '../../providers/services';
 
@@ -14,3 +14,7 @@ export const patientCalendarProvider = family(({ userId, month }: PatientMonth) 
     lifetime: 'autoDispose',
   }),
 );
+
+/** The holder of the month the calendar shows, which the record starts loading with its own data. */
+export const shownCalendarProvider = (userId: number, month: Date) =>
+  patientCalendarProvider({ userId, month: calendarMonthKey(month) });

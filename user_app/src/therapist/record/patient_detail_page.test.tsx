@@ -9,7 +9,7 @@ import {
   snackText,
 } from '../testing/therapist_pages';
 import { patientDetailProvider } from './patient_detail';
-import { sectionReply } from './testing/record_sections';
+import { assignmentsJson, calendarJson, sectionReply } from './testing/record_sections';
 
 const thisYear = new Date().getFullYear();
 
@@ -183,6 +183,34 @@ describe('PatientDetailPage navigation', () => {
 });
 
 describe('PatientDetailPage loading', () => {
+  it('no section waits for the record or for the section above it: all four ask at once', async () => {
+    const waiting = new Map<string, (reply: FakeReply) => void>();
+    const page = renderTherapistPage(
+      '/home',
+      (request) => new Promise((resolve) => waiting.set(request.path, resolve)),
+    );
+    act(() => void page.router.push('/patient/101'));
+    await vi.waitFor(() => expect(waiting.size).toBe(4));
+    const record = '/therapists/patients/101';
+    expect([...waiting.keys()].sort()).toEqual([
+      record,
+      `${record}/calendar`,
+      `${record}/song-assignments`,
+      `${record}/song-sing`,
+    ]);
+    const answer = async (path: string, reply: FakeReply) => act(async () => waiting.get(`${record}${path}`)?.(reply));
+    await answer('/calendar', okReply(calendarJson({ monthCheckins: 3 })));
+    await answer('/song-sing', okReply([{ sessionId: 71, songName: '小星星', level: 1, status: 'judged', total: 6 }]));
+    await answer('', okReply(zhangRecord()));
+    expect(screen.getByRole('heading', { name: '张伟' })).toBeVisible();
+    expect(screen.getByText('本月打卡 3 天')).toBeVisible();
+    expect(screen.queryByText('小星星 · 单字')).toBeNull();
+    await answer('/song-assignments', okReply(assignmentsJson({ aqGrade: '中度' })));
+    expect(screen.getByText('AQ 分级：中度')).toBeVisible();
+    expect(screen.getByText('小星星 · 单字')).toBeVisible();
+    expect(page.http.requests).toHaveLength(4);
+  });
+
   it('keeps the record on screen while it loads again after a closed page, then updates it in place', async () => {
     let answer: ((reply: FakeReply) => void) | null = null;
     let loads = 0;

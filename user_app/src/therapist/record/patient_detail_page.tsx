@@ -5,9 +5,9 @@ import RecordVoiceOverIcon from '@material-design-icons/svg/round/record_voice_o
 import SellIcon from '@material-design-icons/svg/round/sell.svg?react';
 import SpaIcon from '@material-design-icons/svg/round/spa.svg?react';
 import TuneIcon from '@material-design-icons/svg/round/tune.svg?react';
-import type { PatientDetail } from 'kelan_shared/models';
+import { monthAfter, type PatientDetail } from 'kelan_shared/models';
 import { usePageOpen, useRouter } from 'kelan_shared/navigation';
-import { type AsyncValue, latestValue, useContainer } from 'kelan_shared/state';
+import { type AsyncValue, latestValue, useContainer, useHold } from 'kelan_shared/state';
 import {
   KlAvatar,
   KlCard,
@@ -29,9 +29,11 @@ import { CenterScroll, LoadFailedBlock } from '../widgets/center_scroll';
 import { StagePill, StatusPill, TonePill } from '../widgets/patient_pills';
 import { AssessmentCard } from './patient_assessments';
 import { PatientCalendar } from './patient_calendar';
+import { shownCalendarProvider } from './patient_calendar_state';
 import { patientDetailProvider, profileLine, trainingStats } from './patient_detail';
 import styles from './patient_detail_page.module.css';
 import { PlanCard } from './patient_plan_card';
+import { songAssignmentsProvider, songSingHistoryProvider } from './song_sing_assignments';
 import { SongSingSection } from './song_sing_section';
 import { TrainingBarPainter } from './training_bar_chart';
 
@@ -51,6 +53,16 @@ export function PatientDetailPage({ userId }: { userId: number }) {
   const snack = useSnackBar();
   const isOpen = usePageOpen();
   const record = useKeptWhileReloading(patientDetailProvider(userId));
+  // Kept here so that the record holds the month shown and can start its load; the calendar shows it.
+  const [calendarMonth, setCalendarMonth] = useState(() => monthAfter(new Date(), 0));
+  // Every section's load starts with the record's own, not once the section above it has shown. Once the record
+  // has failed, the sections wait for it instead: a refused record would refuse them too.
+  const hasFailed = useRef(false);
+  if (record.kind === 'error') hasFailed.current = true;
+  const startsSections = !hasFailed.current;
+  useHold(startsSections ? shownCalendarProvider(userId, calendarMonth) : null);
+  useHold(startsSections ? songAssignmentsProvider(userId) : null);
+  useHold(startsSections ? songSingHistoryProvider(userId) : null);
   const [isSheetOpen, setSheetOpen] = useState(false);
   // While a tap's page opens (or its assessment is created) a second tap would open a second page.
   const isOpening = useRef(false);
@@ -99,7 +111,14 @@ export function PatientDetailPage({ userId }: { userId: number }) {
   return (
     <PageScaffold title="用户详情">
       <RecordBody record={record} onReload={handleReload}>
-        {(detail) => <RecordContent userId={userId} detail={detail} actions={actions} />}
+        {(detail) => (
+          <RecordContent
+            userId={userId}
+            detail={detail}
+            actions={actions}
+            calendar={{ month: calendarMonth, onMonth: setCalendarMonth }}
+          />
+        )}
       </RecordBody>
       <ReassessSheet
         open={isSheetOpen}
@@ -138,7 +157,17 @@ function RecordBody({ record, onReload, children }: RecordBodyProps) {
  * The record's sections in their order. Each keeps its key and place across reloads, so sections with holders
  * and state of their own are never mounted afresh when the record brings new data.
  */
-function RecordContent({ userId, detail, actions }: { userId: number; detail: PatientDetail; actions: RecordActions }) {
+function RecordContent({
+  userId,
+  detail,
+  actions,
+  calendar,
+}: {
+  userId: number;
+  detail: PatientDetail;
+  actions: RecordActions;
+  calendar: { month: Date; onMonth: (month: Date) => void };
+}) {
   const { pushAndRefresh } = actions;
   return (
     <div className={styles.content}>
@@ -163,7 +192,7 @@ function RecordContent({ userId, detail, actions }: { userId: number; detail: Pa
         )}
       </KlCard>
       <KlSectionTitle key="calendar-title" title="训练日历" />
-      <PatientCalendar key="calendar" userId={userId} />
+      <PatientCalendar key="calendar" userId={userId} month={calendar.month} onMonth={calendar.onMonth} />
       <KlSectionTitle key="song-sing-title" title="歌曲跟唱" />
       <SongSingSection key="song-sing" userId={userId} />
     </div>

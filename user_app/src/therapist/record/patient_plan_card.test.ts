@@ -1,6 +1,8 @@
+import { render } from '@testing-library/react';
 import { TrainingPlan } from 'kelan_shared/models';
 import { KelanColors } from 'kelan_shared/tokens';
-import { planCardLook } from './patient_plan_card';
+import { createElement } from 'react';
+import { PlanCard, planCardLook } from './patient_plan_card';
 
 const stage = (stageNo: number, extra: Record<string, unknown> = {}) => ({
   stageNo,
@@ -45,5 +47,18 @@ describe('planCardLook', () => {
     ['Active', '已归档', KelanColors.amber],
   ])('status %o gives the pill %s', (status, label, color) => {
     expect(planCardLook(plan({ status })).pill).toEqual({ label, color });
+  });
+});
+
+describe('the plan card’s stage bar', () => {
+  it.each([1, 2, 3])('marks stage %i as the current one, apart from the grey stages after it', (currentStage) => {
+    const card = plan({ currentStage, stages: [stage(1), stage(2), stage(3)] });
+    const { container } = render(createElement(PlanCard, { plan: card, onOpenPlan: () => {} }));
+    const segments = [...container.querySelectorAll<HTMLElement>('[data-stage-state]')];
+    expect(segments.map((segment) => segment.dataset.stageState)).toEqual(
+      [1, 2, 3].map((n) => (n < currentStage ? 'done' : n === currentStage ? 'active' : 'later')),
+    );
+    const fill = segments[currentStage - 1]?.firstElementChild as HTMLElement | null;
+    expect(fill?.style.width).toBe('100%');
   });
 });

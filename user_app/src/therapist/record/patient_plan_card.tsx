@@ -60,7 +60,8 @@ export function PlanCard({ plan, onOpenPlan }: PlanCardProps) {
         <KlPill {...look.pill} />
       </div>
       <div className={styles.planProgress}>
-        <KlStageProgress activeStage={plan.currentStage} progress={0} />
+        {/* Filled, so the current stage stands apart from the later ones: the card has no stage names to say it. */}
+        <KlStageProgress activeStage={plan.currentStage} progress={1} />
       </div>
       {look.lines.map((line) => (
         <p key={line} className={styles.planLine}>

@@ -103,14 +103,15 @@ describe('SongSingSection', () => {
     expect(screen.getByText('茉莉花 · 三字')).toBeVisible();
   });
 
-  it('a failed load shows its text after the retries, without the history and without a retry control', async () => {
+  it('a failed load shows its text after the retries, without the history, without a retry control', async () => {
     const page = await openRecord({ assignments: () => refusal('服务暂不可用') });
     expect(screen.getByRole('progressbar')).toBeVisible();
     await act(async () => vi.advanceTimersByTimeAsync(40_000));
     expect(screen.getByText('歌曲跟唱加载失败')).toBeVisible();
     expect(screen.queryByText('还没有跟唱记录')).toBeNull();
     expect(screen.queryByRole('button', { name: /重试|重新加载/ })).toBeNull();
-    expect(page.calls('GET', 'song-sing')).toHaveLength(0);
+    // Asked for once with the record, as every section is, and not shown beside the failure.
+    expect(page.calls('GET', 'song-sing')).toHaveLength(1);
   });
 });
 

@@ -8,9 +8,9 @@ import { HolderContainer, HolderScope, overrideHolder } from 'kelan_shared/state
 import { FakeHttp } from 'kelan_shared/testing';
 import { FakeMedia } from 'kelan_shared/testing/media';
 import { KlSnackBarHost } from 'kelan_shared/widgets';
-import { deferred } from '../../pages/testing/app_harness';
 import { apiClientProvider } from '../../providers/services';
 import { detailOf, FakeAssessments, refuse } from '../../providers/testing/fake_assessments';
+import { deferred } from '../../testing/app_harness';
 import { CfcpScorePage, WabScorePage } from './score_pages';
 
 /**
