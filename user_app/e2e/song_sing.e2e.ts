@@ -50,7 +50,9 @@ const singOn = (page: Page, name: string) =>
     .getByRole('button')
     .filter({ has: page.getByText(name, { exact: true }) })
     .last()
-    .getByRole('button', { name: '跟唱' })
+    // The button sits beside the tile's tap area, in the tile.
+    .locator('..')
+    .getByRole('button', { name: '跟唱', exact: true })
     .click();
 
 const bigButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

@@ -50,10 +50,12 @@ test.describe('the training monitor as 李医生', () => {
     await expect(monitorCard(page, '张伟')).toContainText('宫音 · 脾 · 第1阶段');
     await expect(monitorCard(page, '张伟')).toContainText(`今日已完成 ${zhang?.todayItems} 条 · 均分 92`);
     await expect(monitorCard(page, '张伟').getByRole('img', { name: '今日已完成' })).toBeVisible();
-    await expect(monitorCard(page, '张伟').getByRole('button', { name: '发提醒' })).toHaveCount(0);
     await expect(monitorCard(page, '刘芳')).toContainText('需关注');
     await expect(monitorCard(page, '刘芳')).toContainText('未开始训练');
     await expect(monitorCard(page, '刘芳')).toContainText(/今日未训练 · 最近训练 /);
+    // Only the card that needs attention offers a reminder.
+    await expect(monitorCard(page, '刘芳').locator('..').getByRole('button', { name: '发提醒' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '发提醒' })).toHaveCount(1);
     await expect(chip(page, '全部')).toHaveText('全部 2');
     await expect(chip(page, '需关注')).toHaveText('需关注 1');
 
@@ -70,7 +72,7 @@ test.describe('the training monitor as 李医生', () => {
   test('发提醒 reaches 刘芳 as a notification and reloads nothing', async ({ page, standIn }) => {
     await openMonitor(page, standIn);
     const requests = recordApiRequests(page);
-    await monitorCard(page, '刘芳').getByRole('button', { name: '发提醒' }).click();
+    await monitorCard(page, '刘芳').locator('..').getByRole('button', { name: '发提醒' }).click();
     await expect(page.getByRole('status')).toHaveText('已提醒 刘芳(通知已送达)');
     expect(requests.map(requestLine)).toEqual(['POST /therapists/monitor/102/remind']);
     await expectTab(page, '监控');

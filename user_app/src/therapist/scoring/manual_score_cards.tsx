@@ -19,7 +19,7 @@ export function _ProgressHeader({ session }: { session: ScoringSession }) {
         <span className={styles.position}>{`第 ${session.position + 1} / ${count} 题`}</span>
         {scored !== null && <span className={styles.scored}>{scored}</span>}
       </div>
-      <KlLinearProgress value={(session.position + 1) / count} height={6} />
+      <KlLinearProgress label="评分进度" value={(session.position + 1) / count} height={6} />
     </div>
   );
 }
