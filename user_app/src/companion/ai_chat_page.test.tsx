@@ -1,13 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { Router } from 'kelan_shared/navigation';
-import {
-  AudioRecorderException,
-  type AudioRecorderService,
-  type TempFilePath,
-  TempFileRegistry,
-} from 'kelan_shared/services';
+import { AudioRecorderException, TempFileRegistry } from 'kelan_shared/services';
 import { HolderContainer, overrideHolder } from 'kelan_shared/state';
 import { Deferred, FakeHttp, type FakeReply, type RecordedRequest } from 'kelan_shared/testing';
+import { FakeAudioRecorder } from 'kelan_shared/testing/media';
 import { tempFilesProvider } from '../providers/device';
 import { apiClientProvider } from '../providers/services';
 import { renderApp, snackText } from '../testing/app_harness';
@@ -70,29 +66,12 @@ class FakeCompanionServer {
   }
 }
 
-class FakeRecorder implements AudioRecorderService {
-  startGate: Deferred<void> | null = null;
-  startError: Error | null = null;
-  stopError: Error | null = null;
-  stopResult: string | null = '/kelan_rec_1.wav';
-  start = vi.fn(async () => {
-    if (this.startGate) await this.startGate.promise;
-    if (this.startError) throw this.startError;
-  });
-  stop = vi.fn(async () => {
-    if (this.stopError) throw this.stopError;
-    return this.stopResult as TempFilePath | null;
-  });
-  cancel = vi.fn(async () => {});
-  dispose = vi.fn(async () => {});
-  async hasPermission() {
-    return true;
-  }
-}
+/** How many times the page called `call` on the recorder. */
+const callsTo = (recorder: FakeAudioRecorder, call: string) => recorder.calls.filter((c) => c === call).length;
 
 function renderChat() {
   const server = new FakeCompanionServer();
-  const recorder = new FakeRecorder();
+  const recorder = new FakeAudioRecorder();
   const files = new TempFileRegistry({ create: () => 'blob:x', revoke: () => {} });
   const client = server.http.client({ readFile: (path) => files.read(path) });
   const container = new HolderContainer({
@@ -333,12 +312,12 @@ describe('AiChatPage hold-to-talk', () => {
     const chat = await openedChat();
     chat.files.add('/kelan_rec_1.wav', new Blob(['RIFF']));
     await hold(499, false);
-    expect(chat.recorder.start).not.toHaveBeenCalled();
+    expect(callsTo(chat.recorder, 'start')).toBe(0);
     await act(() => vi.advanceTimersByTimeAsync(1));
-    expect(chat.recorder.start).toHaveBeenCalledTimes(1);
+    expect(callsTo(chat.recorder, 'start')).toBe(1);
     expect(screen.getByText('正在录音… 松开发送')).toBeVisible();
     await act(async () => fireEvent.pointerUp(mic(), { pointerId: 1 }));
-    expect(chat.recorder.stop).toHaveBeenCalledTimes(1);
+    expect(callsTo(chat.recorder, 'stop')).toBe(1);
     expect(screen.queryByText('正在录音… 松开发送')).toBeNull();
     expect(typing()).toBeVisible();
     const sent = await chat.server.answer(voiceReply);
@@ -352,8 +331,8 @@ describe('AiChatPage hold-to-talk', () => {
     const chat = await openedChat();
     await hold(300);
     await act(() => vi.advanceTimersByTimeAsync(1000));
-    expect(chat.recorder.start).not.toHaveBeenCalled();
-    expect(chat.recorder.stop).not.toHaveBeenCalled();
+    expect(callsTo(chat.recorder, 'start')).toBe(0);
+    expect(callsTo(chat.recorder, 'stop')).toBe(0);
   });
 
   it('takes a finger that slides away before the hold is accepted for a scroll, not a hold', async () => {
@@ -363,21 +342,22 @@ describe('AiChatPage hold-to-talk', () => {
     fireEvent.pointerMove(mic(), { pointerId: 1, pointerType: 'touch', clientX: 100, clientY: 130 });
     await act(() => vi.advanceTimersByTimeAsync(600));
     await act(async () => fireEvent.pointerUp(mic(), { pointerId: 1, pointerType: 'touch' }));
-    expect(chat.recorder.start).not.toHaveBeenCalled();
-    expect(chat.recorder.stop).not.toHaveBeenCalled();
+    expect(callsTo(chat.recorder, 'start')).toBe(0);
+    expect(callsTo(chat.recorder, 'stop')).toBe(0);
   });
 
   it('keeps recording when released before the recorder started, and sends it at the next release', async () => {
     const chat = await openedChat();
     chat.files.add('/kelan_rec_1.wav', new Blob(['RIFF']));
-    chat.recorder.startGate = new Deferred();
+    const starting = new Deferred();
+    chat.recorder.startAnswers.push(starting);
     await hold(600);
-    expect(chat.recorder.stop).not.toHaveBeenCalled();
-    await act(async () => chat.recorder.startGate?.resolve());
+    expect(callsTo(chat.recorder, 'stop')).toBe(0);
+    await act(async () => starting.resolve());
     expect(screen.getByText('正在录音… 松开发送')).toBeVisible();
     await hold(600);
-    expect(chat.recorder.start).toHaveBeenCalledTimes(1);
-    expect(chat.recorder.stop).toHaveBeenCalledTimes(1);
+    expect(callsTo(chat.recorder, 'start')).toBe(1);
+    expect(callsTo(chat.recorder, 'stop')).toBe(1);
     expect((await chat.server.answer(voiceReply)).form).toHaveLength(1);
   });
 
@@ -386,8 +366,8 @@ describe('AiChatPage hold-to-talk', () => {
     ['a failed stop', 'stop', '录音失败，请重试'],
   ])('shows %s in a snack bar and sends nothing', async (_case, step, message) => {
     const chat = await openedChat();
-    if (step === 'start') chat.recorder.startError = new AudioRecorderException(message);
-    else chat.recorder.stopError = new AudioRecorderException(message);
+    if (step === 'start') chat.recorder.startAnswers.push(new AudioRecorderException(message));
+    else chat.recorder.stopAnswers.push(new AudioRecorderException(message));
     await hold(600);
     expect(snackText()).toBe(message);
     expect(screen.queryByText('正在录音… 松开发送')).toBeNull();
@@ -396,7 +376,7 @@ describe('AiChatPage hold-to-talk', () => {
 
   it('asks to hold again when the recorder gives no file', async () => {
     const chat = await openedChat();
-    chat.recorder.stopResult = null;
+    chat.recorder.stopAnswers.push(null);
     await hold(600);
     expect(snackText()).toBe('没有录到声音，请按住麦克风再说一次');
     expect(chat.server.pending()).toBe(0);
@@ -422,11 +402,11 @@ describe('AiChatPage hold-to-talk', () => {
     const chat = await openedChat();
     chat.files.add('/kelan_rec_1.wav', new Blob(['RIFF']));
     await hold(600, false);
-    const stopped = new Deferred<TempFilePath | null>();
-    chat.recorder.stop.mockReturnValueOnce(stopped.promise);
+    const stopped = new Deferred<string | null>();
+    chat.recorder.stopAnswers.push(stopped);
     await act(async () => fireEvent.pointerUp(mic(), { pointerId: 1 }));
     await act(async () => chat.router.pop());
-    await act(async () => stopped.resolve('/kelan_rec_1.wav' as TempFilePath));
+    await act(async () => stopped.resolve('/kelan_rec_1.wav'));
     expect(chat.files.has('/kelan_rec_1.wav')).toBe(false);
     expect(chat.server.pending()).toBe(0);
   });

@@ -94,6 +94,8 @@ export class FakeAudioRecorder implements AudioRecorderService {
   readonly stopAnswers: Answer<string | null>[] = [];
   /** What the next permission queries answer. */
   permission = true;
+  /** Between a start that went through and the stop, cancel or dispose after it. */
+  isRecording = false;
   private _takes = 0;
 
   constructor(private readonly _options: { files?: TempFileRegistry } = {}) {}
@@ -105,17 +107,21 @@ export class FakeAudioRecorder implements AudioRecorderService {
   async start() {
     this.calls.push('start');
     await answer(this.startAnswers.shift(), undefined);
+    this.isRecording = true;
   }
   async stop() {
     this.calls.push('stop');
+    this.isRecording = false;
     const next = this.stopAnswers.length > 0 ? this.stopAnswers.shift() : this.newTake();
     return answer(next, null) as Promise<TempFilePath | null>;
   }
   async cancel() {
     this.calls.push('cancel');
+    this.isRecording = false;
   }
   async dispose() {
     this.calls.push('dispose');
+    this.isRecording = false;
   }
   /** The next take, as a stop without a scripted answer gives it. */
   newTake(): TempFilePath {

@@ -2,15 +2,10 @@ import { act, screen } from '@testing-library/react';
 import { ApiClient, ApiException, type ChatApi } from 'kelan_shared/api';
 import { type ChatMessage, Paged } from 'kelan_shared/models';
 import { Router } from 'kelan_shared/navigation';
-import {
-  type AudioPlayerService,
-  type AudioRecorderService,
-  type TempFilePath,
-  TempFileRegistry,
-  ValueSubject,
-} from 'kelan_shared/services';
+import { TempFileRegistry } from 'kelan_shared/services';
 import { HolderContainer, overrideHolder } from 'kelan_shared/state';
 import { Deferred, MemoryKeyValueStore } from 'kelan_shared/testing';
+import { FakeAudioPlayer, FakeAudioRecorder } from 'kelan_shared/testing/media';
 import { tempFilesProvider } from '../../providers/device';
 import { apiClientProvider } from '../../providers/server_client';
 import { chatApiProvider } from '../../providers/services';
@@ -42,49 +37,11 @@ class FakeChatApi {
   );
 }
 
-class FakePlayer implements AudioPlayerService {
-  readonly positionStream = new ValueSubject(0);
-  readonly durationStream = new ValueSubject<number | null>(null);
-  readonly playingStream = new ValueSubject(false);
-  played: string[] = [];
-  async playUrl(url: string) {
-    this.played.push(url);
-    // Like the real player: the stop of what played before reports "not playing" while the new one loads.
-    this.playingStream.emit(false);
-    await Promise.resolve();
-    this.durationStream.emit(6000);
-    this.playingStream.emit(true);
-  }
-  async playFile() {}
-  pause = vi.fn(async () => this.playingStream.emit(false));
-  async resume() {}
-  async stop() {}
-  async dispose() {}
-}
-
-class FakeRecorder implements AudioRecorderService {
-  isAllowed = true;
-  isRecording = false;
-  started = 0;
-  stopResult: TempFilePath | null = '/kelan_rec_1.wav' as TempFilePath;
-  async hasPermission() {
-    return this.isAllowed;
-  }
-  async start() {
-    this.started += 1;
-    this.isRecording = true;
-  }
-  async stop() {
-    this.isRecording = false;
-    return this.stopResult;
-  }
-  cancel = vi.fn(async () => {
-    this.isRecording = false;
-  });
-  async dispose() {
-    this.isRecording = false;
-  }
-}
+/** How many times the page called `call` on the fake. */
+const callsTo = (fake: { calls: string[] }, call: string) => fake.calls.filter((c) => c === call).length;
+/** The addresses the player was asked to play, in order. */
+const playedUrls = (player: FakeAudioPlayer) =>
+  player.calls.flatMap((c) => (c.startsWith('playUrl ') ? [c.slice('playUrl '.length)] : []));
 
 /** A server client whose base address lies on another origin than the page, as on the device. */
 const clientAt = (baseUrl: string) =>
@@ -97,8 +54,8 @@ const clientAt = (baseUrl: string) =>
   });
 
 function renderChat({ api = new FakeChatApi(), apiBase = 'https://kelan.example.org/api/v1' } = {}) {
-  const player = new FakePlayer();
-  const recorder = new FakeRecorder();
+  const player = new FakeAudioPlayer();
+  const recorder = new FakeAudioRecorder();
   const files = new TempFileRegistry({ create: () => 'blob:x', revoke: () => {} });
   files.add('/kelan_rec_1.wav', new Blob(['wav']));
   const container = new HolderContainer({
@@ -197,7 +154,7 @@ describe('ChatPage', () => {
     ['a stop that gives no file', '/none', '录音失败, 请重试'],
   ])('%s sends nothing', async (_, stopResult, expected) => {
     const { api, recorder, files, user } = renderChat();
-    if (stopResult === '/none') recorder.stopResult = null;
+    if (stopResult === '/none') recorder.stopAnswers.push(null);
     await settle();
     await user.click(screen.getByRole('button', { name: '录音' }));
     await settle();
@@ -214,13 +171,13 @@ describe('ChatPage', () => {
     await user.click(screen.getByRole('button', { name: '录音' }));
     await settle();
     await user.click(screen.getByRole('button', { name: '取消录音' }));
-    expect(recorder.cancel).toHaveBeenCalledOnce();
+    expect(callsTo(recorder, 'cancel')).toBe(1);
     expect(api.sendAudio).not.toHaveBeenCalled();
-    recorder.isAllowed = false;
+    recorder.permission = false;
     await user.click(screen.getByRole('button', { name: '录音' }));
     await settle();
     expect(snackText()).toBe('未获得麦克风权限, 无法录音');
-    expect(recorder.started).toBe(1);
+    expect(callsTo(recorder, 'start')).toBe(1);
   });
 
   it('switches playback from one voice message to another and pauses the second on a tap', async () => {
@@ -242,12 +199,12 @@ describe('ChatPage', () => {
     expect(screen.getAllByRole('button', { name: '暂停' })).toHaveLength(1);
     await user.click(second);
     await settle();
-    expect(player.played).toEqual(['http://x/a.wav', 'http://x/b.wav']);
+    expect(playedUrls(player)).toEqual(['http://x/a.wav', 'http://x/b.wav']);
     const playing = screen.getAllByRole('button', { name: '暂停' });
     expect(playing).toHaveLength(1);
     expect(playing[0]).toBe(second);
     await user.click(second);
-    expect(player.pause).toHaveBeenCalledOnce();
+    expect(callsTo(player, 'pause')).toBe(1);
     expect(screen.queryByRole('button', { name: '暂停' })).toBeNull();
     await user.click(third);
     expect(snackText()).toBe('语音文件不可用');
@@ -267,7 +224,7 @@ describe('ChatPage', () => {
     await settle();
     await user.click(screen.getByRole('button', { name: '播放' }));
     await settle();
-    expect(player.played).toEqual([played]);
+    expect(playedUrls(player)).toEqual([played]);
   });
 
   it('adds nothing and shows nothing when the reply comes after the page closed', async () => {
