@@ -3,7 +3,7 @@ import { runRetriesUntilShown } from './clock';
 import { expect, test } from './fixtures';
 import { touchPath } from './gestures';
 import { readWav } from './harness/read_wav';
-import { holdRequests, openSignedIn, PATIENT, popPage, recordApiRequests, requestLine } from './signed_in';
+import { holdRequests, openSignedIn, PATIENT, recordApiRequests, requestLine, tapBack } from './signed_in';
 
 /** Opens the companion from the home's entry card. */
 async function openCompanion(page: Page) {
@@ -58,7 +58,7 @@ test.describe('the companion 阿朵 for 张伟', () => {
     await expect(page.getByText('我听到您的声音了', { exact: false })).toBeVisible();
     await page.screenshot({ path: '/tmp/i24/ai_chat.png' });
 
-    await popPage(page);
+    await tapBack(page);
     await openCompanion(page);
     await expect(page.locator('[data-role="user"]', { hasText: '语音消息' })).toBeVisible();
     expect(companionLines(requests).filter((line) => line === 'POST /ai-chat/sessions')).toHaveLength(1);

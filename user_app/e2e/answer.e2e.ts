@@ -5,9 +5,10 @@ import { pullDown, touchDrag, touchPath } from './gestures';
 import { readWav } from './harness/read_wav';
 import {
   type Account,
-  currentHref,
+  expectTab,
   openSignedIn,
   PATIENT,
+  pressBack,
   recordApiRequests,
   requestLine,
   signInAtServer,
@@ -89,10 +90,10 @@ test.describe('self assessment', () => {
     await shot(page, 'evaluate_list');
 
     await cfcpCard.click();
-    await expect.poll(() => currentHref(page)).toMatch(/^\/answer\/cfcp\/\d+$/);
-    const id = Number((await currentHref(page))!.split('/').at(-1));
+    await expect(page.getByRole('button', { name: '稍后继续' })).toBeVisible();
     const create = requests.find((r) => r.method() === 'POST' && requestLine(r) === 'POST /assessments');
     expect(create?.postDataJSON()).toEqual({ type: 'cfcp', mode: 'self' });
+    const { id } = ((await (await create!.response())!.json()) as { data: { id: number } }).data;
 
     const counter = page.getByText(/^\d+ \/ \d+$/);
     // The question's label pill ends with its type; an introduction's names its sections only.
@@ -157,7 +158,7 @@ test.describe('self assessment', () => {
     await page.getByRole('button', { name: '提交评估' }).click();
     await expect(page.getByText('已提交，治疗师审核评分后可见结果')).toBeVisible();
     expect(requests.some((r) => requestLine(r) === `POST /assessments/${id}/submit`)).toBe(true);
-    await expect.poll(() => currentHref(page)).toBe('/evaluate');
+    await expectTab(page, '评估');
     await expect(cfcpCard).toContainText('已提交');
     await expect(cfcpCard).toContainText('再测');
   });
@@ -189,7 +190,7 @@ test.describe('self assessment', () => {
     await recordC102();
     await page.getByRole('button', { name: '稍后继续' }).click();
     await expect(page.getByText('文件存储暂不可用')).toBeVisible();
-    await expect.poll(() => currentHref(page)).toBe('/evaluate');
+    await expectTab(page, '评估');
     expect(answerSaves(requests)).toHaveLength(0);
     await expect(cfcpCard).toContainText('已答 1/10 题');
 
@@ -199,7 +200,7 @@ test.describe('self assessment', () => {
     await expect(page.getByRole('button', { name: '下一题' })).toBeVisible();
     await expect(page.getByRole('button', { name: '答不出' })).toHaveCount(0);
     await page.getByRole('button', { name: '稍后继续' }).click();
-    await expect.poll(() => currentHref(page)).toBe('/evaluate');
+    await expectTab(page, '评估');
     const [save] = answerSaves(requests).map((r) => r.postDataJSON());
     expect(save).toEqual([{ questionCode: 'C102', mediaCosKey: expect.any(String) }]);
     const stored = await storedMedia(page, save[0].mediaCosKey);
@@ -226,12 +227,12 @@ test.describe('self assessment', () => {
     const requests = recordApiRequests(page);
 
     await wabCard.click();
-    await expect.poll(() => currentHref(page)).toMatch(/^\/answer\/wab\/\d+$/);
+    await expect(page.getByRole('button', { name: '稍后继续' })).toBeVisible();
     await expect(page.getByText(/^\d+ \/ \d+$/)).toBeVisible();
     expect(requests.some((r) => r.method() === 'POST')).toBe(false);
     const sentBeforeBack = requests.length;
-    await page.evaluate(() => (window.mountedProp('router') as { back(): void }).back());
-    await expect.poll(() => currentHref(page)).toBe('/evaluate');
+    await pressBack(page);
+    await expectTab(page, '评估');
     await expect(wabCard).toContainText('继续');
     const afterBack = requests.slice(sentBeforeBack).map(requestLine);
     expect(afterBack).toContain('GET /organ-assessments?page=1&pageSize=5');
@@ -248,21 +249,6 @@ test.describe('self assessment', () => {
     await expect(cfcpCard).toContainText('已答 1/10 题');
     await expect(cfcpCard).toContainText('继续');
     expect(requests.map(requestLine)).toContain('GET /organ-assessments?page=1&pageSize=5');
-  });
-
-  test('a malformed answer path shows 评估任务不存在 and sends nothing', async ({ page, standIn }) => {
-    await openSignedIn(page, standIn, ZHAO_MIN);
-    await expect(page.getByRole('navigation')).toBeVisible();
-    const requests = recordApiRequests(page);
-    await page.evaluate(() => {
-      const router = window.mountedProp('router') as { push(href: string): Promise<unknown> };
-      void router.push('/answer/abc/12');
-    });
-    await expect(page.getByText('评估任务不存在')).toBeVisible();
-    await expect(page.getByText('请从「评估」页重新进入')).toBeVisible();
-    await page.getByRole('button', { name: '返回首页' }).click();
-    await expect.poll(() => currentHref(page)).toBe('/home');
-    expect(requests.map(requestLine).filter((line) => line.includes('/assessments'))).toEqual([]);
   });
 });
 

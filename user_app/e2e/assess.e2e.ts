@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DEFAULT_PATIENT_PASSWORD } from 'fake_server';
 import { expect, test } from './fixtures';
-import { type Account, currentHref, openSignedIn, recordApiRequests, requestLine } from './signed_in';
+import { type Account, expectTab, openSignedIn, recordApiRequests, requestLine } from './signed_in';
 
 /** 赵敏: no five-organ record yet. */
 const ZHAO_MIN: Account = { phone: '13800000004', password: DEFAULT_PATIENT_PASSWORD };
@@ -28,7 +28,7 @@ test('a questionnaire saved half-way resumes where it stopped, is submitted and 
     .getByRole('button', { name: /五脏辨证/ })
     .first()
     .click();
-  await expect.poll(() => currentHref(page)).toBe('/assess');
+  await expect(page.getByRole('navigation')).toBeHidden();
   const counter = page.getByText(/^\d+ \/ \d+$/);
   await expect(counter).toHaveText(/^1 \/ \d+$/);
   const total = Number((await counter.textContent())?.split(' / ')[1]);
@@ -39,7 +39,7 @@ test('a questionnaire saved half-way resumes where it stopped, is submitted and 
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByRole('dialog')).toContainText('已完成 3 题');
   await page.getByRole('button', { name: '保存并退出' }).click();
-  await expect.poll(() => currentHref(page)).toBe('/evaluate');
+  await expectTab(page, '评估');
   const lines = requests.map(requestLine);
   expect(lines).toContain('POST /organ-assessments');
   expect(lines.filter((line) => /^PUT \/organ-assessments\/\d+\/scores$/.test(line))).toHaveLength(1);
@@ -53,7 +53,6 @@ test('a questionnaire saved half-way resumes where it stopped, is submitted and 
   await expect(counter).toHaveText(`${total} / ${total}`);
   await options(page).first().click();
   await page.getByRole('button', { name: '提交评估' }).click();
-  await expect.poll(() => currentHref(page)).toMatch(/^\/assess-result\/\d+$/);
   await expect(page.getByText('五脏辨证 · 结果')).toBeVisible();
   await expect(page.getByText('结果已同步给您的治疗师，确认后将生成专属训练方案。')).toBeVisible();
   await expect(page.getByText('五脏得分')).toBeVisible();
@@ -62,6 +61,6 @@ test('a questionnaire saved half-way resumes where it stopped, is submitted and 
   expect(submitted.some((line) => /^POST \/organ-assessments\/\d+\/submit$/.test(line))).toBe(true);
 
   await page.getByRole('button', { name: '完成 · 返回评估' }).click();
-  await expect.poll(() => currentHref(page)).toBe('/evaluate');
+  await expectTab(page, '评估');
   await expect(page.getByRole('button', { name: /五脏辨证/ }).first()).toBeVisible();
 });

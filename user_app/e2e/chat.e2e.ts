@@ -2,14 +2,12 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openSignedIn, recordApiRequests, requestLine, signInAtServer, THERAPIST } from './signed_in';
 
-interface AppRouter {
-  push(location: string): Promise<unknown>;
-}
-
-/** Opens the chat with 张伟 over the workbench, as the record's "发消息" does. */
+/** Opens the chat with 张伟 by his record's "发消息", from the workbench's list. */
 async function openChat(page: Page) {
   await expect(page.getByRole('heading', { name: /李医生/ })).toBeVisible();
-  await page.evaluate(() => void (window.mountedProp('router') as AppRouter).push('/chat/101'));
+  await page.getByRole('button', { name: /^张伟/ }).click();
+  await expect(page.getByRole('heading', { name: '张伟', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: '发消息' }).click();
   await expect(page.getByRole('heading', { name: '医患沟通' })).toBeVisible();
 }
 

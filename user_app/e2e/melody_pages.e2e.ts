@@ -4,7 +4,7 @@ import { expect, type StandIn, test } from './fixtures';
 import { pullDown } from './gestures';
 import { readWav } from './harness/read_wav';
 import { multipartParts } from './multipart';
-import { type Account, currentHref, openSignedIn, PATIENT, pressBack, signInAtServer, THERAPIST } from './signed_in';
+import { type Account, openSignedIn, PATIENT, pressBack, signInAtServer, THERAPIST } from './signed_in';
 
 // The runs are independent (each starts from the stand-in's seed), so they may share the workers.
 test.describe.configure({ mode: 'parallel' });
@@ -205,11 +205,10 @@ test('张伟 trains three stage-1 phrases from the 训练 tab to the end page an
   await shot(page, 'start');
   const sessionId = sessionIdOf(page);
   await button(page, '开始训练').click();
-  await expect.poll(() => currentHref(page)).toBe('/melody/train');
+  await expect(card(page)).toBeVisible();
   const texts = phrases.map((phrase) => phrase.text);
   for (let index = 0; index < 3; index += 1) await stageOnePhrase(page, { index, phrases: texts, shots: index === 0 });
 
-  await expect.poll(() => currentHref(page)).toBe('/melody/end');
   await expect(page.getByRole('heading', { name: '今天练完了' })).toBeVisible();
   await expect(page.getByText('3 个短语', { exact: true })).toBeVisible();
   await expect(page.getByText('您的录音已交给治疗师，听完后会给分')).toBeVisible();
@@ -254,9 +253,12 @@ test('张伟 trains three stage-1 phrases from the 训练 tab to the end page an
 
   // Back leaves the patient on the end page.
   await pressBack(page);
-  await expect.poll(() => currentHref(page)).toBe('/melody/end');
+  await expect(page.getByRole('heading', { name: '今天练完了' })).toBeVisible();
   await button(page, '回到首页').click();
-  await expect.poll(() => currentHref(page)).toBe('/home');
+  await expect(page.getByRole('navigation').getByRole('button', { name: '首页' })).toHaveAttribute(
+    'aria-current',
+    'page',
+  );
 });
 
 test('陈强 in stage 2: the fade-out twice, the silent waits with the phrase hidden, then an exit from the pause page', async ({
@@ -272,7 +274,7 @@ test('陈强 in stage 2: the fade-out twice, the silent waits with the phrase hi
   const sessionId = sessionIdOf(page);
   // A double tap opens one training page.
   await button(page, '开始训练').dblclick();
-  await expect.poll(() => currentHref(page)).toBe('/melody/train');
+  await expect(card(page)).toBeVisible();
   await expect(page.locator('[data-bottom]')).toHaveCount(1);
 
   // The hummed demonstration, then the fade-out in two recorded rounds.
@@ -321,7 +323,10 @@ test('陈强 in stage 2: the fade-out twice, the silent waits with the phrase hi
   await pressBack(page);
   await expect(pause).toBeVisible();
   await pause.getByRole('button', { name: '退出训练（进度已保存）' }).click();
-  await expect.poll(() => currentHref(page)).toBe('/train');
+  await expect(page.getByRole('navigation').getByRole('button', { name: '训练' })).toHaveAttribute(
+    'aria-current',
+    'page',
+  );
   await expect(button(page, '开始训练')).toBeVisible();
 
   expect(melody.lines).toEqual([
@@ -396,7 +401,7 @@ test('a refused upload is sent again into the same session; a failed close is re
     },
   });
 
-  await expect.poll(() => currentHref(page)).toBe('/melody/end');
+  await expect(page.getByRole('heading', { name: '今天练完了' })).toBeVisible();
   const note = page.getByRole('button', { name: '保存没有成功，点这里再试一次' });
   await expect(note).toBeVisible();
   await shot(page, 'end_failed');
@@ -434,7 +439,10 @@ test('a refused microphone keeps the patient on the 训练 tab with the dialog; 
   await shot(page, 'mic_refused');
   await dialog.getByRole('button', { name: '知道了' }).click();
   await expect(dialog).toBeHidden();
-  expect(await currentHref(page)).toBe('/train');
+  await expect(page.getByRole('navigation').getByRole('button', { name: '训练' })).toHaveAttribute(
+    'aria-current',
+    'page',
+  );
 
   await pullDown(page, page.locator('[data-pull-refresh]').last());
   await expect.poll(() => melody.lines).toEqual(['GET /today', 'GET /today', 'GET /today']);
@@ -442,5 +450,5 @@ test('a refused microphone keeps the patient on the 训练 tab with the dialog; 
 
   // The call box opens the notifications, where the therapist's messages arrive.
   await page.getByRole('button', { name: '联系治疗师' }).click();
-  await expect.poll(() => currentHref(page)).toBe('/notifs');
+  await expect(page.getByRole('heading', { name: '消息通知' })).toBeVisible();
 });

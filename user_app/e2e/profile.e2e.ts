@@ -4,13 +4,12 @@ import { pullDown } from './gestures';
 import { PATIENTS, patientTab, signInThroughPage } from './patient_session';
 import {
   type Account,
-  currentHref,
   holdRequests,
   openSignedIn,
-  popPage,
   recordApiRequests,
   requestLine,
   signInAtServer,
+  tapBack,
 } from './signed_in';
 
 declare global {
@@ -223,13 +222,14 @@ test.describe('张伟 on his 我的 tab', () => {
     await expect(sheet(page).getByText(/紧急情况请直接拨打 120/)).toBeVisible();
     await sheet(page).getByRole('button', { name: '我知道了' }).click();
 
-    for (const [label, path] of [
-      ['训练日历与提醒', '/calendar'],
-      ['我的基础信息', '/facts'],
+    for (const [label, title] of [
+      ['训练日历与提醒', '训练日历'],
+      ['我的基础信息', '我的基础信息'],
     ] as const) {
       await menuRow(page, label).click();
-      await expect.poll(() => currentHref(page)).toBe(path);
-      await popPage(page);
+      await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+      await expect(page.getByRole('navigation')).toBeHidden();
+      await tapBack(page);
       await expect(page.getByRole('heading', { name: '我的' })).toBeVisible();
     }
   });
@@ -253,7 +253,6 @@ test.describe('张伟 on his 我的 tab', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(page.getByRole('heading', { name: '我的' })).toBeVisible();
     await signOut(page);
-    expect(await currentHref(page)).toBe('/login');
   });
 });
 

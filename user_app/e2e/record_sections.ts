@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
-import { currentHref } from './signed_in';
 
 /**
  * Opens a patient's record from the list on screen and waits until its calendar and song sections have their
@@ -12,7 +11,7 @@ export async function openRecord(page: Page, name: string, userId: number): Prom
     (response) => new URL(response.url()).pathname === `/api/v1/therapists/patients/${userId}/song-sing`,
   );
   await page.getByRole('button', { name: new RegExp(`^${name}`) }).click();
-  await expect.poll(() => currentHref(page)).toBe(`/patient/${userId}`);
+  await expect(page.getByRole('heading', { name: '用户详情' })).toBeVisible();
   await expect(page.getByRole('heading', { name, exact: true })).toBeVisible();
   await history;
   await expect(page.getByText(/^本月打卡/)).toBeAttached();

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DEFAULT_PATIENT_PASSWORD } from 'fake_server';
 import { expect, test } from './fixtures';
-import { type Account, currentHref, openSignedIn, PATIENT, recordApiRequests, requestLine } from './signed_in';
+import { type Account, expectTab, openSignedIn, PATIENT, recordApiRequests, requestLine } from './signed_in';
 
 /** 赵敏: a new account without any record. */
 const ZHAO_MIN: Account = { phone: '13800000004', password: DEFAULT_PATIENT_PASSWORD };
@@ -47,7 +47,7 @@ test.describe('the records of 张伟', () => {
     expect(requests.map(requestLine)).toContain('GET /assessments?type=wab&status=reviewed&page=1&pageSize=50');
 
     await page.getByRole('button', { name: '查看康复建议' }).click();
-    await expect.poll(() => currentHref(page)).toBe('/report');
+    await expectTab(page, '报告');
     await expect(page.getByRole('heading', { name: '训练报告' })).toBeVisible();
     // The report is kept: going back to it asks nothing again.
     expect(requests.map(requestLine).filter((line) => line === 'GET /reports/me?days=30')).toHaveLength(1);
@@ -63,6 +63,6 @@ test.describe('a patient without records', () => {
     await expect(page.getByText('暂无评估记录')).toBeVisible();
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByRole('button', { name: '去训练' }).click();
-    await expect.poll(() => currentHref(page)).toBe('/train');
+    await expectTab(page, '训练');
   });
 });

@@ -58,7 +58,7 @@ export async function seedStored(page: Page, token: string, actor: string) {
 export async function openSignedIn(page: Page, standIn: StandIn, account: Account): Promise<void> {
   const { token, actor } = await signInAtServer(standIn, account);
   await seedStored(page, token, actor);
-  await page.addInitScript(installMountedProp);
+  await page.addInitScript(onDevice);
   await page.goto('/');
 }
 
@@ -77,46 +77,6 @@ export function requestLine(request: Request): string {
   return `${request.method()} ${url.pathname.replace(/^\/api\/v1/, '')}${url.search}`;
 }
 
-// The app has no address bar of its own: tests reach the router and the holder container of the running app
-// through the props the renderer keeps on the mounted tree, the way a developer tool would. Preact keeps the root's
-// virtual node on the root element under "__k", and each node's rendered children under "__k" again.
-declare global {
-  interface Window {
-    mountedProp(name: 'router' | 'container'): unknown;
-  }
-}
-
-export function installMountedProp() {
-  window.mountedProp = (name) => {
-    type VNode = { props?: Record<string, unknown>; __k?: (VNode | null)[] | null };
-    const rootElement = document.getElementById('root') as unknown as { __k?: VNode };
-    const stack: (VNode | null | undefined)[] = [rootElement.__k];
-    while (stack.length > 0) {
-      const node = stack.pop();
-      if (!node) continue;
-      const value = node.props?.[name];
-      if (value !== undefined) return value;
-      if (node.__k) stack.push(...[...node.__k].reverse());
-    }
-    throw new Error(`nothing mounted has the prop ${name}`);
-  };
-}
-
-interface AppRouter {
-  readonly location: { readonly href: string };
-  push(href: string): Promise<unknown>;
-  pop(result?: unknown): void;
-  go(href: string): void;
-  back(): void;
-}
-
-/** The location of the page on top, path and query. */
-export const currentHref = (page: Page) =>
-  page.evaluate(() => (window.mountedProp('router') as AppRouter).location.href).catch(() => null);
-
-/** Closes the page on top, as its back button would. */
-export const popPage = (page: Page) => page.evaluate(() => (window.mountedProp('router') as AppRouter).pop());
-
 /** Signs in through the sign-in page with a phone and password, and waits for the tab bar of the role's home. */
 export async function signInOnPage(page: Page, account: Account): Promise<void> {
   await page.goto('/');
@@ -126,16 +86,6 @@ export async function signInOnPage(page: Page, account: Account): Promise<void> 
   await page.getByRole('button', { name: '登 录' }).click();
   await expect(page.getByRole('navigation')).toBeVisible();
 }
-
-/** Opens a location with nothing beneath it, as a link from outside the app would. */
-export const goHref = (page: Page, href: string) =>
-  page.evaluate((target) => (window.mountedProp('router') as AppRouter).go(target), href);
-
-/** Opens a page over the one on top by its location, as a tap that pushes it would. */
-export const pushHref = (page: Page, href: string) =>
-  page.evaluate((target) => {
-    void (window.mountedProp('router') as AppRouter).push(target);
-  }, href);
 
 /** Holds back the requests matching `pattern` until `release`, which sends them on; later ones pass at once. */
 export async function holdRequests(page: Page, pattern: string) {
@@ -151,5 +101,34 @@ export async function holdRequests(page: Page, pattern: string) {
   };
 }
 
+interface DeviceWindow {
+  CapacitorCustomPlatform?: { readonly name: string };
+  Capacitor: { Plugins: { App: { notifyListeners(event: string, data: unknown): Promise<void> } } };
+}
+
+/**
+ * Runs the app as on a phone, so that it listens to the system back button. The platform's name is none that
+ * Capacitor knows, so every plugin keeps its web implementation.
+ */
+export function onDevice() {
+  (window as unknown as DeviceWindow).CapacitorCustomPlatform = { name: 'e2e-phone' };
+}
+
 /** The system back gesture (Android's back button): dialogs first, then the page's guard, then a pop. */
-export const pressBack = (page: Page) => page.evaluate(() => (window.mountedProp('router') as AppRouter).back());
+export const pressBack = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as DeviceWindow).Capacitor.Plugins.App.notifyListeners('backButton', { canGoBack: true }),
+  );
+
+/** The tab bar's button of the tab labelled `label`. */
+export const tabButton = (page: Page, label: string) =>
+  page.getByRole('navigation').getByRole('button', { name: label, exact: true });
+
+/** Waits until the tab labelled `label` shows, with no full-screen page over it. */
+export async function expectTab(page: Page, label: string): Promise<void> {
+  await expect(tabButton(page, label)).toHaveAttribute('aria-current', 'page');
+  await expect(page.getByRole('navigation')).toBeVisible();
+}
+
+/** Leaves the page on top by its back arrow. */
+export const tapBack = (page: Page) => page.getByRole('button', { name: '返回', exact: true }).click();

@@ -2,8 +2,6 @@ import type { Page, Request } from '@playwright/test';
 import { expect, type StandIn, test } from './fixtures';
 import { readWav } from './harness/read_wav';
 import {
-  currentHref,
-  goHref,
   openSignedIn,
   PATIENT,
   pressBack,
@@ -52,7 +50,9 @@ const singOn = (page: Page, name: string) =>
     .getByRole('button')
     .filter({ has: page.getByText(name, { exact: true }) })
     .last()
-    .getByRole('button', { name: '跟唱' })
+    // The button sits beside the tile's tap area, in the tile.
+    .locator('..')
+    .getByRole('button', { name: '跟唱', exact: true })
     .click();
 
 const bigButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -142,7 +142,6 @@ test.describe('singing 沂蒙山小调, which has one level', () => {
 
     await page.getByRole('button', { name: '回到歌单' }).click();
     await expect(page.getByRole('heading', { name: '推荐歌曲' })).toBeVisible();
-    expect(await currentHref(page)).toBe('/songs');
 
     // Read as 李医生: the session waits for judging, one take per segment, each a 16 kHz mono WAV.
     const therapist = await signInAtServer(standIn, THERAPIST);
@@ -212,18 +211,6 @@ test.describe('singing 沂蒙山小调, which has one level', () => {
     // On the end view the system back leaves.
     await pressBack(page);
     await expect(page.getByRole('heading', { name: '推荐歌曲' })).toBeVisible();
-  });
-
-  test('opened by a direct link, leaves to the songs', async ({ page, standIn }) => {
-    await openSignedIn(page, standIn, PATIENT);
-    await page.getByRole('navigation').waitFor();
-    await goHref(page, '/song-sing/302');
-    await expect(page.getByText('现在您来唱')).toBeVisible();
-    await page.getByRole('button', { name: '关闭' }).click();
-    await page.getByRole('button', { name: '结束' }).click();
-    await expect(page.getByRole('heading', { name: '推荐歌曲' })).toBeVisible();
-    expect(await currentHref(page)).toBe('/songs');
-    await expect(page.getByRole('button', { name: '返回' })).toHaveCount(0);
   });
 });
 

@@ -129,7 +129,7 @@ test.describe('leaving the songs page', () => {
     const first = (await tileNames(page).first().textContent())!;
     await tile(page, first).click();
     await expect(tile(page, first).getByText('播放中')).toBeVisible();
-    await tile(page, first).getByRole('button', { name: '跟唱' }).click();
+    await tile(page, first).locator('..').getByRole('button', { name: '跟唱', exact: true }).click();
     await expect(page.getByRole('heading', { name: '推荐歌曲' })).toBeHidden();
     await page.getByRole('button', { name: '关闭' }).click();
     await expect(tile(page, first).getByText('已选中')).toBeVisible();

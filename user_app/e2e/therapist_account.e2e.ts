@@ -2,15 +2,15 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { pullDown } from './gestures';
 import {
-  currentHref,
+  expectTab,
   openSignedIn,
   PATIENT,
-  popPage,
   recordApiRequests,
   requestLine,
   signInAtServer,
   THERAPIST,
   TOKEN_ITEM,
+  tapBack,
 } from './signed_in';
 
 const tab = (page: Page, label: string) => page.getByRole('navigation').getByRole('button', { name: label });
@@ -50,10 +50,12 @@ test.describe('the training monitor as 李医生', () => {
     await expect(monitorCard(page, '张伟')).toContainText('宫音 · 脾 · 第1阶段');
     await expect(monitorCard(page, '张伟')).toContainText(`今日已完成 ${zhang?.todayItems} 条 · 均分 92`);
     await expect(monitorCard(page, '张伟').getByRole('img', { name: '今日已完成' })).toBeVisible();
-    await expect(monitorCard(page, '张伟').getByRole('button', { name: '发提醒' })).toHaveCount(0);
     await expect(monitorCard(page, '刘芳')).toContainText('需关注');
     await expect(monitorCard(page, '刘芳')).toContainText('未开始训练');
     await expect(monitorCard(page, '刘芳')).toContainText(/今日未训练 · 最近训练 /);
+    // Only the card that needs attention offers a reminder.
+    await expect(monitorCard(page, '刘芳').locator('..').getByRole('button', { name: '发提醒' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '发提醒' })).toHaveCount(1);
     await expect(chip(page, '全部')).toHaveText('全部 2');
     await expect(chip(page, '需关注')).toHaveText('需关注 1');
 
@@ -70,10 +72,10 @@ test.describe('the training monitor as 李医生', () => {
   test('发提醒 reaches 刘芳 as a notification and reloads nothing', async ({ page, standIn }) => {
     await openMonitor(page, standIn);
     const requests = recordApiRequests(page);
-    await monitorCard(page, '刘芳').getByRole('button', { name: '发提醒' }).click();
+    await monitorCard(page, '刘芳').locator('..').getByRole('button', { name: '发提醒' }).click();
     await expect(page.getByRole('status')).toHaveText('已提醒 刘芳(通知已送达)');
     expect(requests.map(requestLine)).toEqual(['POST /therapists/monitor/102/remind']);
-    await expect.poll(() => currentHref(page)).toBe('/monitor');
+    await expectTab(page, '监控');
 
     const { token } = await signInAtServer(standIn, LIU_FANG);
     const notices = (await standIn.api('GET', '/notifications?page=1&pageSize=20', undefined, token)).body.data as {
@@ -87,8 +89,8 @@ test.describe('the training monitor as 李医生', () => {
     await page.getByRole('textbox', { name: '搜索姓名或手机号' }).fill('张');
     const requests = recordApiRequests(page);
     await monitorCard(page, '张伟').click();
-    await expect.poll(() => currentHref(page)).toBe('/patient/101');
-    await popPage(page);
+    await expect(page.getByRole('heading', { name: '用户详情' })).toBeVisible();
+    await tapBack(page);
     await expect(page.getByRole('textbox', { name: '搜索姓名或手机号' })).toHaveValue('张');
     await expect(monitorCard(page, '刘芳')).toHaveCount(0);
     expect(requests.filter((request) => requestLine(request).includes('monitor'))).toHaveLength(0);
@@ -170,7 +172,7 @@ test.describe('the account page as 李医生', () => {
       { phone: THERAPIST.phone, code, newPassword: ' new-pass ', actorType: 'therapist' },
     ]);
     expect(await page.evaluate((item) => localStorage.getItem(item), TOKEN_ITEM)).toBe(tokenBefore);
-    await expect.poll(() => currentHref(page)).toBe('/mine');
+    await expectTab(page, '我的');
     // The session that reset the password lives on: the next page's requests are answered, nobody is signed out.
     await tab(page, '监控').click();
     await expect(monitorCard(page, '刘芳')).toBeVisible();
@@ -194,7 +196,7 @@ test.describe('the account page as 李医生', () => {
     await page.getByRole('button', { name: '退出登录' }).click();
     await dialog.getByRole('button', { name: '退出' }).click();
     await expect(page.getByRole('button', { name: '登 录' })).toBeVisible();
-    await expect.poll(() => currentHref(page)).toBe('/login');
+    await expect(page.getByRole('navigation')).toHaveCount(0);
     expect(await page.evaluate((item) => localStorage.getItem(item), TOKEN_ITEM)).toBeNull();
 
     await page.getByLabel('请输入手机号').fill('13900000002');

@@ -4,14 +4,13 @@ import { expect, type StandIn, test } from './fixtures';
 import { pullDown } from './gestures';
 import { openRecord } from './record_sections';
 import {
-  currentHref,
+  expectTab,
   openSignedIn,
-  popPage,
-  pushHref,
   recordApiRequests,
   requestLine,
   signInAtServer,
   THERAPIST,
+  tapBack,
 } from './signed_in';
 
 interface DayJson {
@@ -98,14 +97,16 @@ test.describe('the record of 张伟 as 李医生', () => {
     const created = page.waitForResponse((response) => response.url().endsWith('/api/v1/assessments'));
     await sheet.getByRole('button', { name: /^言语评估 WAB/ }).click();
     const reply = (await (await created).json()) as { data: { id: number } };
-    await expect.poll(() => currentHref(page)).toBe(`/wab/${reply.data.id}`);
+    await expect(page.getByRole('heading', { name: 'WAB 失语症评估' })).toBeVisible();
     await expect(sheet).toBeHidden();
     await expect(page.getByRole('button', { name: '开始执行' })).toBeVisible();
+    // The page opened is the new assessment's.
+    expect(requests.map(requestLine)).toContain(`GET /assessments/${reply.data.id}`);
     const posts = requests.filter((request) => request.method() === 'POST');
     expect(posts.map((request) => [requestLine(request), request.postDataJSON()])).toEqual([
       ['POST /assessments', { type: 'wab', mode: 'therapist', userId: 101 }],
     ]);
-    await popPage(page);
+    await tapBack(page);
     await expect.poll(() => requests.map(requestLine).at(-1)).toBe('GET /therapists/patients/101');
     // The new on-site WAB is now the latest, waiting to be run.
     await expect(page.getByRole('button', { name: /^言语评估 WAB/ })).toContainText('待执行');
@@ -133,11 +134,11 @@ test.describe('the record of 张伟 as 李医生', () => {
     await openRecord(page, '张伟', 101);
     const requests = recordApiRequests(page);
     await page.getByRole('button', { name: '发消息' }).click();
-    await expect.poll(() => currentHref(page)).toBe('/chat/101');
-    await popPage(page);
+    await expect(page.getByRole('heading', { name: '医患沟通' })).toBeVisible();
+    await tapBack(page);
     await expect(page.getByRole('heading', { name: '张伟', exact: true })).toBeVisible();
-    await page.getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => currentHref(page)).toBe('/work');
+    await tapBack(page);
+    await expectTab(page, '工作台');
     expect(requests.map(requestLine).filter((line) => line === 'GET /therapists/patients/101')).toEqual([]);
   });
 
@@ -149,7 +150,7 @@ test.describe('the record of 张伟 as 李医生', () => {
     const row = page.getByRole('button', { name: /^交流能力 CFCP/ });
     await expect(row).toContainText('待评分');
     await row.click();
-    await expect.poll(() => currentHref(page)).toBe(`/cfcp-score/${latestAssessments.cfcp?.id}`);
+    await expect(page.getByRole('heading', { name: 'CFCP 人工评分' })).toBeVisible();
   });
 });
 
@@ -161,19 +162,23 @@ test.describe('a patient of another therapist', () => {
     await page.clock.install();
     await openSignedIn(page, standIn, THERAPIST);
     await expect(page.getByRole('heading', { name: '李医生 · 主治医师' })).toBeVisible();
-    const requests = recordApiRequests(page);
-    await pushHref(page, '/patient/103');
+    // 张伟 has moved to another therapist since the list was loaded: every request of his record is answered as
+    // the server answers those of 王医生's patient 陈强.
+    const lines: string[] = [];
+    await page.route('**/api/v1/therapists/patients/101**', (route) => {
+      lines.push(requestLine(route.request()));
+      return route.continue({ url: route.request().url().replace('/patients/101', '/patients/103') });
+    });
+    await page.getByRole('button', { name: /^张伟/ }).click();
     await expect(page.getByRole('heading', { name: '用户详情' })).toBeVisible();
     await runRetriesUntilShown(page, page.getByText('患者不存在'));
     await expect(page.getByText('加载失败')).toBeVisible();
-    const lines = requests.map(requestLine);
-    expect(lines.filter((line) => line === 'GET /therapists/patients/103')).toHaveLength(11);
-    // The sections asked beside the record's tries; once it has failed they wait for it.
-    expect(lines.every((line) => line.startsWith('GET /therapists/patients/103'))).toBe(true);
-    const before = requests.length;
+    expect(lines.filter((line) => line === 'GET /therapists/patients/101')).toHaveLength(11);
+    const before = lines.length;
     await page.getByRole('button', { name: '重新加载' }).click();
-    await expect.poll(() => requests.length).toBe(before + 1);
+    // Once the record has failed, the sections beside it wait for it: the reload asks for the record alone.
+    await expect.poll(() => lines.length).toBe(before + 1);
     await expect(page.getByText('患者不存在')).toBeVisible();
-    expect(requestLine(requests.at(-1)!)).toBe('GET /therapists/patients/103');
+    expect(lines.at(-1)).toBe('GET /therapists/patients/101');
   });
 });

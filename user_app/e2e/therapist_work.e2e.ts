@@ -3,13 +3,13 @@ import { runRetriesUntilShown } from './clock';
 import { expect, test } from './fixtures';
 import { pullDown } from './gestures';
 import {
-  currentHref,
+  expectTab,
   openSignedIn,
-  popPage,
   recordApiRequests,
   requestLine,
   signInAtServer,
   THERAPIST,
+  tapBack,
 } from './signed_in';
 
 const tab = (page: Page, label: string) => page.getByRole('navigation').getByRole('button', { name: label });
@@ -57,19 +57,22 @@ test.describe('the workbench as 李医生', () => {
 
   test('each step tile leads where its step is done', async ({ page, standIn }) => {
     await openSignedIn(page, standIn, THERAPIST);
-    const tiles: [string, string][] = [
-      ['用户管理', '/users'],
-      ['五脏辨证', '/users?step=bianzheng'],
-      ['言语评估', '/users?step=wab'],
-      ['交流能力', '/users?step=cfcp'],
-      ['特征采集', '/users?step=tags'],
-      ['方案匹配', '/users?step=plan'],
-      ['训练监控', '/monitor'],
+    // Each tile opens its tab; a step tile opens the list with its step's banner.
+    const tiles: [string, string, string | null][] = [
+      ['用户管理', '用户', null],
+      ['五脏辨证', '用户', '第 2 步 · 五脏辨证 —— 请选择一位患者'],
+      ['言语评估', '用户', '第 3 步 · 言语评估 —— 请选择一位患者'],
+      ['交流能力', '用户', '第 4 步 · 交流能力 —— 请选择一位患者'],
+      ['特征采集', '用户', '第 5 步 · 特征采集 —— 请选择一位患者'],
+      ['方案匹配', '用户', '第 6 步 · 方案匹配 —— 请选择一位患者'],
+      ['训练监控', '监控', null],
     ];
-    for (const [label, href] of tiles) {
+    for (const [label, tabLabel, banner] of tiles) {
       await tab(page, '工作台').click();
       await page.getByRole('button', { name: label, exact: true }).click();
-      await expect.poll(() => currentHref(page)).toBe(href);
+      await expectTab(page, tabLabel);
+      if (banner) await expect(page.getByText(banner, { exact: true })).toBeVisible();
+      else await expect(page.getByText(/请选择一位患者/).filter({ visible: true })).toHaveCount(0);
     }
     await tab(page, '工作台').click();
     // The step grid lays its tiles out four to a line.
@@ -89,8 +92,8 @@ test.describe('the workbench as 李医生', () => {
     await expect(page.getByText('条任务待处理')).toBeVisible();
     await page.getByRole('button', { name: '返回' }).click();
     await patientCard(page, '张伟').click();
-    await expect.poll(() => currentHref(page)).toBe('/patient/101');
-    await popPage(page);
+    await expect(page.getByRole('heading', { name: '用户详情' })).toBeVisible();
+    await tapBack(page);
     await expect(page.getByRole('heading', { name: '李医生 · 主治医师' })).toBeVisible();
     // The centre and the record ask for their own data; the workbench asks for nothing again.
     expect(requests.map(requestLine).filter((line) => workbenchLines.includes(line))).toEqual([]);
@@ -203,12 +206,12 @@ test.describe('the patient list as 李医生', () => {
     const created = page.waitForResponse((response) => response.url().endsWith('/api/v1/assessments'));
     await patientCard(page, '张伟').click();
     const reply = (await (await created).json()) as { data: { id: number } };
-    await expect.poll(() => currentHref(page)).toBe(`/wab/${reply.data.id}`);
-    // The opened page loads its own data; of writes there is only the creation.
+    // The opened page loads the new assessment; of writes there is only the creation.
     await expect(page.getByRole('heading', { name: 'WAB 失语症评估' })).toBeVisible();
+    await expect.poll(() => requests.map(requestLine)).toContain(`GET /assessments/${reply.data.id}`);
     await expect(page.getByRole('button', { name: '开始执行' })).toBeVisible();
     expect(posts(requests)).toEqual([['POST /assessments', { type: 'wab', mode: 'therapist', userId: 101 }]]);
-    await popPage(page);
+    await tapBack(page);
     await expect.poll(() => requests.map(requestLine).at(-1)).toBe('GET /therapists/patients?page=1&pageSize=50');
     await expect(page.getByText('第 3 步 · 言语评估 —— 请选择一位患者')).toBeVisible();
   });
@@ -222,10 +225,12 @@ test.describe('the patient list as 李医生', () => {
       await route.continue();
     });
     await patientCard(page, '刘芳').dblclick();
-    await expect.poll(() => currentHref(page)).toMatch(/^\/cfcp\/\d+$/);
+    await expect(page.getByRole('heading', { name: 'CFCP 功能交流能力评估' })).toBeVisible();
     await expect(page.getByRole('button', { name: '开始执行' })).toBeVisible();
     expect(posts(requests).map(([line]) => line)).toEqual(['POST /assessments']);
-    await popPage(page);
-    await expect.poll(() => currentHref(page)).toBe('/users?step=cfcp');
+    // One page opened: one back arrow returns to the list.
+    await tapBack(page);
+    await expectTab(page, '用户');
+    await expect(page.getByText('第 4 步 · 交流能力 —— 请选择一位患者')).toBeVisible();
   });
 });

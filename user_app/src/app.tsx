@@ -1,4 +1,4 @@
-import { RouterView } from 'kelan_shared/navigation';
+import { AnnouncedPage, RouterView } from 'kelan_shared/navigation';
 import { useWatch } from 'kelan_shared/state';
 import { KelanColors } from 'kelan_shared/tokens';
 import { KlLogoMark, KlSpinner } from 'kelan_shared/widgets';
@@ -20,7 +20,7 @@ export function KelanUserApp() {
 // the session's re-renders, which come while the reset is still rebuilding the router.
 const RouterApp = memo(function RouterApp() {
   const router = useWatch(routerProvider);
-  return <RouterView router={router} />;
+  return <RouterView router={router} pageFrame={AnnouncedPage} />;
 });
 
 // The classes are styled by index.html, which paints the same splash before any script has run, so the switch
@@ -33,7 +33,7 @@ function SplashPage() {
       </div>
       <h1 className="kl-splash-title">律韵康复</h1>
       <p className="kl-splash-line">五脏辨证 · 音乐疗法言语康复</p>
-      <div className="kl-splash-spinner" role="progressbar" aria-busy="true">
+      <div className="kl-splash-spinner" role="progressbar" aria-label="加载中" aria-busy="true">
         <KlSpinner />
       </div>
     </div>

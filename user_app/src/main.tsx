@@ -14,9 +14,9 @@ KelanTheme.install(KelanTheme.light());
 const container = new HolderContainer({ observers: [new SessionResetObserver()] });
 
 // Nothing renders until the sign-in state is known: index.html's splash stays on screen meanwhile, and the first
-// render draws the first page itself. A restored session's first page starts loading before that render.
-void signInStateKnown(container).then((session) => {
-  startFirstPage(container, session);
+// render draws the first page itself. A restored session's first page and its data start loading before it.
+void signInStateKnown(container).then(async (session) => {
+  await startFirstPage(container, session);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <HolderScope container={container}>

@@ -167,9 +167,9 @@ const PatientDetailPage = lazyPage(() =>
   import('./therapist/record/patient_detail_page').then((m) => m.PatientDetailPage),
 );
 
-/** Starts loading the script of the role's first page, for a start that will show it. */
-export function preloadFirstPage(session: SessionState): void {
-  void (isTherapist(session) ? WorkPage : HomePage).preload();
+/** Loads the script of the role's first page, for a start that will show it. */
+export function preloadFirstPage(session: SessionState): Promise<void> {
+  return (isTherapist(session) ? WorkPage : HomePage).preload();
 }
 
 export const appPages: PageRegistry = {

@@ -171,9 +171,15 @@ export class ApiClient {
     return run;
   }
 
-  /** Starts loading the HTTP engine ahead of the first request, for a start whose first page will ask at once. */
-  prepare(): void {
-    this._loadEngine().catch(() => {});
+  /**
+   * Starts loading the HTTP engine ahead of the first request, for a start whose first page will ask at once;
+   * settles once it is here or has failed (the first request then tries again).
+   */
+  prepare(): Promise<void> {
+    return this._loadEngine().then(
+      () => {},
+      () => {},
+    );
   }
 
   // The HTTP engine (axios) loads with the first request: the start-up and the sign-in page before a tap need

@@ -1,3 +1,4 @@
+export { AnnouncedPage } from './announced_page';
 export { type Listenable, ListenableCounter } from './listenable';
 export { type Location, matchPath, parseLocation, type RouteParams } from './location';
 export {
@@ -14,6 +15,7 @@ export {
   type StackEntry,
 } from './router';
 export {
+  type PageFrame,
   RouterView,
   useBackDismiss,
   useBackGuard,

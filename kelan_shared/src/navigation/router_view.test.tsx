@@ -1,7 +1,8 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AnnouncedPage } from './announced_page';
 import { Router, type ShellProps } from './router';
 import { RouterView, useBackDismiss, useBackGuard, usePageOpen, useParams, useRouter } from './router_view';
 
@@ -78,6 +79,18 @@ function Tabs({ currentIndex, goBranch, children }: ShellProps) {
   );
 }
 
+/** Draws its heading only once its content has "loaded", as a lazily loaded page does. */
+function LatePage() {
+  const [title, setTitle] = useState<string | null>(null);
+  return title === null ? (
+    <button type="button" onClick={() => setTitle('late review')}>
+      load
+    </button>
+  ) : (
+    <h1>{title}</h1>
+  );
+}
+
 function DialogPage() {
   const [isOpen, setOpen] = useState(true);
   useBackDismiss(isOpen, () => setOpen(false));
@@ -104,9 +117,38 @@ function makeRouter(): Router {
       },
       { path: '/detail/:id', page: () => <DetailPage /> },
       { path: '/review', page: () => <h1>review</h1> },
+      { path: '/late', page: () => <LatePage /> },
     ],
   });
 }
+
+describe('RouterView announcing the page on top', () => {
+  const focusedHeading = () => (document.activeElement?.tagName === 'H1' ? document.activeElement.textContent : null);
+
+  it('titles the document after the heading of the page on top and focuses that heading on push, pop and tab change', async () => {
+    render(<RouterView router={makeRouter()} pageFrame={AnnouncedPage} />);
+    expect(document.title).toBe('notes');
+    expect(focusedHeading()).toBe('notes');
+    await userEvent.click(screen.getByRole('button', { name: 'open detail' }));
+    expect(document.title).toBe('detail 7');
+    expect(focusedHeading()).toBe('detail 7');
+    await userEvent.click(screen.getByRole('button', { name: 'close' }));
+    expect(document.title).toBe('notes');
+    expect(focusedHeading()).toBe('notes');
+    await userEvent.click(screen.getByRole('button', { name: 'tab plans' }));
+    expect(document.title).toBe('plans');
+    expect(focusedHeading()).toBe('plans');
+  });
+
+  it('waits for a heading that a page draws after it opened', async () => {
+    const router = makeRouter();
+    render(<RouterView router={router} pageFrame={AnnouncedPage} />);
+    act(() => void router.push('/late'));
+    await userEvent.click(screen.getByRole('button', { name: 'load' }));
+    await waitFor(() => expect(document.title).toBe('late review'));
+    expect(focusedHeading()).toBe('late review');
+  });
+});
 
 describe('RouterView', () => {
   it('keeps a tab mounted with its scroll position and input while another tab shows', async () => {

@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import {
+  type ComponentType,
   type CSSProperties,
   createContext,
   type ReactNode,
@@ -17,6 +18,8 @@ import type { PageEntry, Router, ShellEntry } from './router';
 
 const RouterContext = createContext<Router | null>(null);
 const PageContext = createContext<PageEntry | null>(null);
+/** The id of the page the user sees: the top of the stack, or of the shown tab's stack. */
+const TopPageContext = createContext<number | null>(null);
 
 const LAYER: CSSProperties = { position: 'absolute', inset: 0 };
 // Hidden but laid out, so that scroll positions survive while another page or tab is shown.
@@ -32,8 +35,16 @@ function Layer({ isShown, children }: { isShown: boolean; children: ReactNode })
   );
 }
 
+/** What wraps every page: told whether the page is the one the user sees, such as to announce it. */
+export type PageFrame = ComponentType<{ isTop: boolean; children: ReactNode }>;
+const PageFrameContext = createContext<PageFrame | null>(null);
+
 function PageView({ entry }: { entry: PageEntry }) {
-  return <PageContext value={entry}>{entry.element}</PageContext>;
+  const Frame = use(PageFrameContext);
+  const isTop = use(TopPageContext) === entry.id;
+  return (
+    <PageContext value={entry}>{Frame ? <Frame isTop={isTop}>{entry.element}</Frame> : entry.element}</PageContext>
+  );
 }
 
 function PageStack({ pages }: { pages: readonly PageEntry[] }) {
@@ -69,12 +80,13 @@ function ShellView({ entry, router }: { entry: ShellEntry; router: Router }) {
   );
 }
 
-function RouterStack({ router }: { router: Router }) {
+function RouterStack({ router, pageFrame }: { router: Router; pageFrame: PageFrame | null }) {
   const { stack, keptShells } = useSyncExternalStore(router.subscribe, router.getState, router.getState);
   // One list, kept shells first: a shell that leaves the stack for a full-screen page and comes back keeps its
   // place among its siblings, so it stays mounted and the browser keeps its scroll positions.
   const layers = [...keptShells, ...stack];
   const top = stack.at(-1);
+  const topPageId = (top?.kind === 'shell' ? top.branches[top.currentIndex]?.at(-1) : top)?.id ?? null;
   useEffect(() => {
     // Only a device has the button; in a browser the listener would fetch the plugin's web script for nothing.
     if (!Capacitor.isNativePlatform()) return;
@@ -85,22 +97,27 @@ function RouterStack({ router }: { router: Router }) {
   }, [router]);
   return (
     <RouterContext value={router}>
-      <div style={AREA}>
-        {layers.map((entry) => (
-          <Layer key={entry.id} isShown={entry === top}>
-            {entry.kind === 'page' ? <PageView entry={entry} /> : <ShellView entry={entry} router={router} />}
-          </Layer>
-        ))}
-      </div>
+      <PageFrameContext value={pageFrame}>
+        <TopPageContext value={topPageId}>
+          <div style={AREA}>
+            {layers.map((entry) => (
+              <Layer key={entry.id} isShown={entry === top}>
+                {entry.kind === 'page' ? <PageView entry={entry} /> : <ShellView entry={entry} router={router} />}
+              </Layer>
+            ))}
+          </div>
+        </TopPageContext>
+      </PageFrameContext>
     </RouterContext>
   );
 }
 
 /**
- * Shows the router's pages and answers the Android back button; a new router object remounts every page.
+ * Shows the router's pages, each in `pageFrame` when given, and answers the Android back button; a new router
+ * object remounts every page.
  */
-export function RouterView({ router }: { router: Router }) {
-  return <RouterStack key={router.id} router={router} />;
+export function RouterView({ router, pageFrame = null }: { router: Router; pageFrame?: PageFrame | null }) {
+  return <RouterStack key={router.id} router={router} pageFrame={pageFrame} />;
 }
 
 /** The router of the nearest `RouterView`. */

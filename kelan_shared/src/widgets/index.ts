@@ -14,6 +14,7 @@ export { KlCard, type KlCardProps, KlHeroCard, type KlHeroCardProps } from './kl
 export { KlPill, type KlPillProps } from './kl_chip';
 export { KlDialog, type KlDialogAction, type KlDialogProps, preloadKlDialog } from './kl_dialog';
 export { KlEmpty, type KlEmptyProps, KlLoadFailed, type KlLoadFailedProps } from './kl_empty';
+export { klHitArea } from './kl_hit_area';
 export { type KlIcon, KlIconView } from './kl_icon';
 export type { KlInsets } from './kl_insets';
 export { KlLogoMark, type KlLogoMarkProps } from './kl_logo_mark';

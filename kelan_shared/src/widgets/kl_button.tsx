@@ -1,5 +1,6 @@
 import { useRef } from 'react';
 import styles from './kl_button.module.css';
+import { klHitArea } from './kl_hit_area';
 import { type KlIcon, KlIconView } from './kl_icon';
 import { klPressedWash } from './kl_pressed_wash';
 import { KlSpinner } from './kl_spinner';
@@ -41,7 +42,7 @@ function KlButtonShell({
     <button
       ref={ref}
       type="button"
-      className={`${styles.button} ${klPressedWash} ${styles[look]} ${expand ? styles.expand : ''}`}
+      className={`${styles.button} ${klPressedWash} ${klHitArea} ${styles[look]} ${expand ? styles.expand : ''}`}
       style={{ height }}
       disabled={!isEnabled}
       aria-busy={loading || undefined}

@@ -3,6 +3,7 @@ import { type RefObject, useEffect, useRef } from 'react';
 import { useBackDismiss } from '../navigation/router_view';
 import type { KlDialogAction, KlDialogProps } from './kl_dialog';
 import styles from './kl_dialog.module.css';
+import { klHitArea } from './kl_hit_area';
 
 /** Runs the chosen action once the dialog's content has left the document. */
 function RunAfterClose({ pending }: { pending: RefObject<(() => void) | null> }) {
@@ -77,7 +78,7 @@ export function KlDialogView({
               <button
                 key={action.label}
                 type="button"
-                className={`${styles.action} ${styles[action.look ?? 'plain']}`}
+                className={`${styles.action} ${styles[action.look ?? 'plain']} ${klHitArea}`}
                 onClick={() => handleAction(action)}
               >
                 {action.label}

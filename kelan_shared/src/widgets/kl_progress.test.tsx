@@ -30,7 +30,7 @@ describe('KlLinearProgress', () => {
     [0.25, '25%'],
     [Number.NaN, '0%'],
   ])('value %f fills %s', (value, width) => {
-    render(<KlLinearProgress value={value} />);
+    render(<KlLinearProgress label="答题进度" value={value} />);
     const fill = screen.getByRole('progressbar').firstElementChild as HTMLElement;
     expect(fill.style.width).toBe(width);
   });

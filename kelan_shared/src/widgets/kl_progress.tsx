@@ -21,16 +21,25 @@ export interface KlLinearProgressProps {
   /** Fill colour; the brand gradient when absent. */
   color?: KlColor;
   trackColor?: KlColor;
+  /** What the bar measures, for a screen reader, such as "答题进度" or the visible label beside it. */
+  label: string;
 }
 
 /** A fully rounded progress bar. */
-export function KlLinearProgress({ value, height = 8, color, trackColor = KelanColors.track }: KlLinearProgressProps) {
+export function KlLinearProgress({
+  value,
+  height = 8,
+  color,
+  trackColor = KelanColors.track,
+  label,
+}: KlLinearProgressProps) {
   const fraction = clamp01(value);
   return (
     <div
       className={styles.bar}
       style={{ height, background: trackColor }}
       role="progressbar"
+      aria-label={label}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(fraction * 100)}

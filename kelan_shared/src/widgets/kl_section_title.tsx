@@ -1,4 +1,5 @@
 import ChevronRightIcon from '@material-design-icons/svg/round/chevron_right.svg?react';
+import { klHitArea } from './kl_hit_area';
 import { KlIconView } from './kl_icon';
 import styles from './kl_section_title.module.css';
 
@@ -16,7 +17,7 @@ export function KlSectionTitle({ title, actionLabel = '查看全部', onAction }
     <div className={styles.row}>
       <h2 className={styles.title}>{title}</h2>
       {onAction !== undefined && (
-        <button type="button" className={styles.link} onClick={onAction}>
+        <button type="button" className={`${styles.link} ${klHitArea}`} onClick={onAction}>
           {actionLabel}
           <KlIconView icon={ChevronRightIcon} size={18} />
         </button>

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { KlSheet } from './kl_sheet';
 import { renderAsPage } from './testing/back_test_router';
@@ -23,7 +23,32 @@ function EditSheet({ hasCloseButton, maxHeight }: { hasCloseButton?: boolean; ma
   );
 }
 
+function OpenedSheet() {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <button type="button" onClick={() => setOpen(true)}>
+        编辑
+      </button>
+      <KlSheet open={open} onOpenChange={setOpen} title="编辑资料" hasCloseButton>
+        <input aria-label="姓名" />
+      </KlSheet>
+    </>
+  );
+}
+
 describe('KlSheet', () => {
+  it('takes focus itself when it opens, not its first field, and hands it back to its opener when it closes', async () => {
+    renderAsPage(<OpenedSheet />);
+    const opener = screen.getByRole('button', { name: '编辑' });
+    act(() => opener.focus());
+    act(() => opener.click());
+    await waitFor(() => expect(screen.getByRole('dialog')).toHaveFocus());
+    act(() => screen.getByRole('button', { name: '关闭' }).click());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(opener).toHaveFocus();
+  });
+
   it('shows its heading and content, and closes first when the back button asks', () => {
     const { router } = renderAsPage(<EditSheet />);
     expect(screen.getByRole('dialog', { name: '编辑资料' })).toContainElement(screen.getByLabelText('姓名'));

@@ -1,7 +1,8 @@
 import CloseIcon from '@material-design-icons/svg/round/close.svg?react';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Drawer } from 'vaul';
 import { useBackDismiss } from '../navigation/router_view';
+import { klHitArea } from './kl_hit_area';
 import styles from './kl_sheet.module.css';
 import { snackClearance } from './kl_snack_bar';
 
@@ -56,12 +57,31 @@ export function KlSheet({
 }: KlSheetProps) {
   useBackDismiss(open, () => onOpenChange(false));
   const keyboardInset = useKeyboardInset(open);
+  // Focus goes into the sheet itself rather than its first field, so the keyboard does not pop up unasked, and
+  // back to the control that opened it once it closes.
+  const content = useRef<HTMLDivElement>(null);
+  const opener = useRef<HTMLElement | null>(null);
+  const handleOpenAutoFocus = (event: Event) => {
+    event.preventDefault();
+    content.current?.focus();
+  };
+  const handleCloseAutoFocus = (event: Event) => {
+    event.preventDefault();
+    if (opener.current?.isConnected) opener.current.focus({ preventScroll: true });
+    opener.current = null;
+  };
+  if (open && opener.current === null && document.activeElement instanceof HTMLElement) {
+    opener.current = document.activeElement;
+  }
   return (
-    <Drawer.Root open={open} onOpenChange={onOpenChange} repositionInputs={false}>
+    <Drawer.Root open={open} onOpenChange={onOpenChange} repositionInputs={false} autoFocus>
       <Drawer.Portal>
         <Drawer.Overlay className={styles.scrim} />
         <Drawer.Content
+          ref={content}
           className={styles.sheet}
+          onOpenAutoFocus={handleOpenAutoFocus}
+          onCloseAutoFocus={handleCloseAutoFocus}
           style={{
             bottom: keyboardInset,
             borderTopLeftRadius: radius,
@@ -75,7 +95,12 @@ export function KlSheet({
           {hasCloseButton ? (
             <div className={styles.titleRow}>
               <Drawer.Title className={styles.title}>{title}</Drawer.Title>
-              <button type="button" className={styles.close} aria-label="关闭" onClick={() => onOpenChange(false)}>
+              <button
+                type="button"
+                className={`${styles.close} ${klHitArea}`}
+                aria-label="关闭"
+                onClick={() => onOpenChange(false)}
+              >
                 <CloseIcon width={22} height={22} fill="currentColor" aria-hidden focusable={false} />
               </button>
             </div>

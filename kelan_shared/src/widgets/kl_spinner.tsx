@@ -23,7 +23,7 @@ export function KlSpinner({ size = 36, strokeWidth = 3.5 }: { size?: number; str
 /** The spinner shown, centred in the space it is given, while a page loads. */
 export function KlCenteredSpinner() {
   return (
-    <div className={styles.centred} role="progressbar" aria-busy="true">
+    <div className={styles.centred} role="progressbar" aria-label="加载中" aria-busy="true">
       <KlSpinner />
     </div>
   );

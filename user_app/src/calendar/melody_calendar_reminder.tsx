@@ -3,7 +3,7 @@ import AddIcon from '@material-design-icons/svg/round/add.svg?react';
 import CloseIcon from '@material-design-icons/svg/round/close.svg?react';
 import type { MelodyReminder } from 'kelan_shared/models';
 import { argb, KelanColors } from 'kelan_shared/tokens';
-import { KlCard, KlSheet } from 'kelan_shared/widgets';
+import { KlCard, KlSheet, klHitArea } from 'kelan_shared/widgets';
 import { type KeyboardEvent, useLayoutEffect, useRef, useState } from 'react';
 import { MelodyBigButton } from '../widgets/large_print';
 import styles from './melody_calendar_reminder.module.css';
@@ -29,7 +29,26 @@ export interface ReminderCardProps {
 export function ReminderCard({ reminder, onToggle, onEdit }: ReminderCardProps) {
   const isOn = isReminderOn(reminder);
   return (
-    <KlCard onTap={onEdit} padding={18}>
+    <KlCard
+      onTap={onEdit}
+      padding={18}
+      control={
+        <input
+          type="checkbox"
+          role="switch"
+          aria-checked={isOn}
+          className={`${styles.switch} ${klHitArea}`}
+          aria-label="训练提醒"
+          checked={isOn}
+          onChange={(event) => {
+            const value = event.currentTarget.checked;
+            // The switch shows the saved state until the owner changes it: a refused save leaves it as it was.
+            event.currentTarget.checked = isOn;
+            onToggle(value);
+          }}
+        />
+      }
+    >
       <div className={styles.cardRow}>
         <span className={styles.bellBox} style={{ background: bellBoxFill, color: KelanColors.amber }}>
           <NotificationsNoneIcon width={24} height={24} fill="currentColor" aria-hidden focusable={false} />
@@ -40,22 +59,6 @@ export function ReminderCard({ reminder, onToggle, onEdit }: ReminderCardProps) 
           </p>
           <p className={styles.cardHint}>{reminderHint(reminder)}</p>
         </div>
-        <input
-          type="checkbox"
-          role="switch"
-          aria-checked={isOn}
-          className={styles.switch}
-          aria-label="训练提醒"
-          checked={isOn}
-          onChange={(event) => {
-            const value = event.currentTarget.checked;
-            // The switch shows the saved state until the owner changes it: a refused save leaves it as it was.
-            event.currentTarget.checked = isOn;
-            onToggle(value);
-          }}
-          // The switch sits on the tappable card, which would open the sheet too.
-          onClick={(event) => event.stopPropagation()}
-        />
       </div>
     </KlCard>
   );
@@ -98,7 +101,7 @@ export const ReminderSheet = function ReminderSheet({ open, times, onSave, onDis
                 {time}
                 <button
                   type="button"
-                  className={styles.chipRemove}
+                  className={`${styles.chipRemove} ${klHitArea}`}
                   aria-label={`删除 ${time}`}
                   onClick={() => setEditedTimes(editedTimes.filter((kept) => kept !== time))}
                 >

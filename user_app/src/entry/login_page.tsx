@@ -1,6 +1,6 @@
 import { useRouter } from 'kelan_shared/navigation';
 import { KelanColors } from 'kelan_shared/tokens';
-import { KlLogoMark, KlPrimaryButton } from 'kelan_shared/widgets';
+import { KlLogoMark, KlPrimaryButton, klHitArea } from 'kelan_shared/widgets';
 import { lazy, Suspense, useState } from 'react';
 import { CodeRow, PasswordField, PhoneField, useAccountForm } from '../widgets/account_fields';
 import styles from './login_page.module.css';
@@ -104,7 +104,7 @@ function LinkButton({ text, onTap }: { text: string; onTap: () => void }) {
 
 function AgreementLink({ text, onTap }: { text: string; onTap: (text: string) => void }) {
   return (
-    <button type="button" className={styles.agreementLink} onClick={() => onTap(text)}>
+    <button type="button" className={`${styles.agreementLink} ${klHitArea}`} onClick={() => onTap(text)}>
       {text}
     </button>
   );

@@ -43,7 +43,13 @@ export function TodayHero({ title, countLine, bar, buttonLabel, onStart }: Today
       {bar !== null && (
         <div className={styles.heroProgress}>
           <div className={styles.heroBar}>
-            <KlLinearProgress value={bar.progress} height={10} color={KelanColors.white} trackColor={barTrack} />
+            <KlLinearProgress
+              label="今日训练进度"
+              value={bar.progress}
+              height={10}
+              color={KelanColors.white}
+              trackColor={barTrack}
+            />
           </div>
           <span className={styles.heroPercent}>{bar.percent}</span>
         </div>

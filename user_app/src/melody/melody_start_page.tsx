@@ -33,14 +33,14 @@ export function MelodyStartPage() {
   const container = useContainer();
   const router = useRouter();
   return (
-    <div className={styles.page}>
+    <main className={styles.page}>
       <KlPullToRefresh onRefresh={() => container.reload(melodyTodayProvider)}>
         <div className={styles.column}>
           <MelodyTopBar title="今日训练" onCall={() => melodyContactTherapist(router)} />
           {startView(today, () => container.invalidate(melodyTodayProvider))}
         </div>
       </KlPullToRefresh>
-    </div>
+    </main>
   );
 }
 

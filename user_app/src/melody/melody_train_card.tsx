@@ -1,6 +1,7 @@
 import PlayArrowIcon from '@material-design-icons/svg/round/play_arrow.svg?react';
 import VolumeUpIcon from '@material-design-icons/svg/round/volume_up.svg?react';
 import type { KelanTone } from 'kelan_shared/tokens';
+import { klHitArea } from 'kelan_shared/widgets';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import type { MelodySessionState } from './melody_state';
 import { MelodyToneChip } from './melody_tone_chip';
@@ -156,7 +157,7 @@ function TakeContent({ state, onPlayMine }: { state: MelodySessionState; onPlayM
 /** "显示文字" with a small switch: blue, knob right, while on. */
 function TextToggle({ isOn, onTap }: { isOn: boolean; onTap: () => void }) {
   return (
-    <button type="button" role="switch" aria-checked={isOn} className={styles.toggle} onClick={onTap}>
+    <button type="button" role="switch" aria-checked={isOn} className={`${styles.toggle} ${klHitArea}`} onClick={onTap}>
       显示文字
       <span className={styles.switch} data-on={isOn} aria-hidden>
         <span className={styles.knob} />

@@ -135,6 +135,7 @@ export function MelodyPlayBar({ progress, muteFrom = null }: MelodyPlayBarProps)
     <div
       className={styles.playBar}
       role="progressbar"
+      aria-label="示范播放进度"
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(played * 100)}

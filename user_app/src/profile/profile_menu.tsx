@@ -1,5 +1,6 @@
 import { useRouter } from 'kelan_shared/navigation';
 import { useNotifier, useWatch } from 'kelan_shared/state';
+import { klHitArea } from 'kelan_shared/widgets';
 import { useId } from 'react';
 import { unreadBadgeText } from '../home/home_rules';
 import { autoReadStemProvider } from '../providers/settings';
@@ -88,7 +89,7 @@ function SwitchRow({ label, value, onChange }: { label: string; value: boolean; 
         role="switch"
         aria-checked={value}
         aria-labelledby={labelId}
-        className={styles.switch}
+        className={`${styles.switch} ${klHitArea}`}
         onClick={() => onChange(!value)}
       >
         <span className={styles.knob} />

@@ -15,6 +15,7 @@ import {
   KlLoadFailed,
   KlPullToRefresh,
   KlSecondaryButton,
+  klHitArea,
   useSnackBar,
 } from 'kelan_shared/widgets';
 import { useState } from 'react';
@@ -63,7 +64,7 @@ function ProfileBody({ profile }: { profile: UserProfile }) {
   const unreadCount = latestValue(unread)?.value.unread ?? 0;
   const _confirmSignOut = useConfirmSignOut();
   return (
-    <div className={styles.body}>
+    <main className={styles.body}>
       <h1 className={styles.title}>我的</h1>
       <UserCard profile={profile} sheets={sheets} />
       <EmergencyCard profile={profile} sheets={sheets} />
@@ -74,7 +75,7 @@ function ProfileBody({ profile }: { profile: UserProfile }) {
       <p className={styles.version}>律韵康复 {kAppVersionLabel}</p>
       {_confirmSignOut.dialog}
       {sheets.view}
-    </div>
+    </main>
   );
 }
 
@@ -137,7 +138,11 @@ function UserCard({ profile, sheets }: { profile: UserProfile; sheets: ProfileSh
             {userCardSubtitle(profile, organStatus.kind === 'data' ? organStatus.value : null, new Date())}
           </div>
         </div>
-        <button type="button" className={styles.editLink} onClick={() => sheets.showProfileEdit(profile)}>
+        <button
+          type="button"
+          className={`${styles.editLink} ${klHitArea}`}
+          onClick={() => sheets.showProfileEdit(profile)}
+        >
           编辑
         </button>
       </div>

@@ -65,7 +65,7 @@ export class SessionNotifier extends Notifier<SessionState> {
       // Both at once: on the device each is a round trip to its plugin, and the splash waits for both.
       const [hasToken, actor] = await Promise.all([client.hasToken(), client.getActor()]);
       // A signed-in start opens pages that ask the server at once; the sign-in page asks nothing before a tap.
-      if (hasToken) client.prepare();
+      if (hasToken) void client.prepare();
       restored = { signedIn: hasToken, actor };
     } catch {
       // Stored values that cannot be read count as signed out, rather than a splash that never ends.

@@ -37,7 +37,7 @@ export function AnswerHeader({
     <header className={styles.header}>
       <SquareBackButton disabled={isBusy} onTap={onBack} />
       <div className={styles.headerBar}>
-        <KlLinearProgress value={fraction} height={8} />
+        <KlLinearProgress label="答题进度" value={fraction} height={8} />
       </div>
       <span className={styles.headerCount}>{`${current} / ${total}`}</span>
     </header>

@@ -133,7 +133,7 @@ function QuestionScreen({
       <header className={styles.header}>
         <SquareBackButton onTap={onBack} />
         <div className={styles.headerBar}>
-          <KlLinearProgress value={(state.index + 1) / state.total} height={8} />
+          <KlLinearProgress label="答题进度" value={(state.index + 1) / state.total} height={8} />
         </div>
         <span className={styles.count}>{`${state.index + 1} / ${state.total}`}</span>
       </header>

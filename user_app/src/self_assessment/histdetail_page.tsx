@@ -160,6 +160,7 @@ function SectionBar({ section }: { section: AssessmentSection }) {
         <p className={styles.noMax}>本部分未设置满分</p>
       ) : (
         <KlLinearProgress
+          label={`${section.name}得分`}
           value={ratio}
           height={10}
           color={isWeak ? KelanColors.errorRed : undefined}

@@ -16,6 +16,7 @@ import {
   KlLoadFailed,
   KlPill,
   KlPullToRefresh,
+  klHitArea,
 } from 'kelan_shared/widgets';
 import { useState } from 'react';
 import { patientFailureMessage } from '../widgets/load_failure';
@@ -47,7 +48,7 @@ export function HistoryPage() {
           <button
             key={key}
             type="button"
-            className={key === filter ? `${styles.chip} ${styles.selected}` : styles.chip}
+            className={`${key === filter ? `${styles.chip} ${styles.selected}` : styles.chip} ${klHitArea}`}
             aria-pressed={key === filter}
             onClick={() => setFilter(key)}
           >

@@ -246,7 +246,7 @@ describe('SongsPage sing-along', () => {
     const page = renderSongsPage([threeSongs]);
     await page.user.click(await findTile('康定情歌'));
     expect(screen.getAllByRole('button', { name: '跟唱' })).toHaveLength(1);
-    await page.user.click(within(tile('茉莉花')).getByRole('button', { name: '跟唱' }));
+    await page.user.click(within(tile('茉莉花').parentElement as HTMLElement).getByRole('button', { name: '跟唱' }));
     expect(page.player.calls).toEqual([`playUrl ${kangding.audioUrl}`, 'pause']);
     expect(page.router.location.path).toBe('/song-sing/301');
     expect(await screen.findByRole('heading', { name: '跟唱页' })).toBeVisible();

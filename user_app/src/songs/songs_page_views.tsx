@@ -18,7 +18,7 @@ import {
   radialGradientCss,
   withOpacity,
 } from 'kelan_shared/tokens';
-import { KlCard, KlHeroCard, type KlIcon, KlIconView, KlLinearProgress, KlPill } from 'kelan_shared/widgets';
+import { KlCard, KlHeroCard, type KlIcon, KlIconView, KlLinearProgress, KlPill, klHitArea } from 'kelan_shared/widgets';
 import { type MouseEvent, useState } from 'react';
 import styles from './songs_page.module.css';
 import { formatClock, playProgress } from './songs_player_rules';
@@ -124,6 +124,7 @@ export function PlayerCard({ song, isPlaying, positionMs, durationMs, onPrevious
           </div>
         </div>
         <KlLinearProgress
+          label="播放进度"
           value={playProgress(positionMs, durationMs)}
           height={8}
           color={KelanColors.white}
@@ -155,13 +156,8 @@ export function PlayerCard({ song, isPlaying, positionMs, durationMs, onPrevious
 }
 
 function SingButton({ onPressed }: { onPressed: () => void }) {
-  const handleClick = (event: MouseEvent) => {
-    // The tile around it selects and plays the song; singing must not.
-    event.stopPropagation();
-    onPressed();
-  };
   return (
-    <button type="button" className={styles.singButton} aria-label="跟唱" onClick={handleClick}>
+    <button type="button" className={`${styles.singButton} ${klHitArea}`} aria-label="跟唱" onClick={onPressed}>
       <KlIconView icon={MicIcon} size={16} />
       跟唱
     </button>
@@ -189,7 +185,12 @@ export function SongTile({ song, isSelected, isPlaying, onTap, onSing }: SongTil
     </span>
   );
   return (
-    <KlCard padding={14} radius={18} onTap={onTap}>
+    <KlCard
+      padding={14}
+      radius={18}
+      onTap={onTap}
+      control={(song.sing?.levels.length ?? 0) > 0 ? <SingButton onPressed={onSing} /> : undefined}
+    >
       <div className={styles.tile} data-selected={isSelected}>
         <div className={styles.orb} style={{ background: look.orb }}>
           {isPlaying ? <KlIconView icon={GraphicEqIcon} size={22} /> : song.tone}
@@ -204,7 +205,6 @@ export function SongTile({ song, isSelected, isPlaying, onTap, onSing }: SongTil
           </div>
         </div>
         {trailing}
-        {(song.sing?.levels.length ?? 0) > 0 && <SingButton onPressed={onSing} />}
       </div>
     </KlCard>
   );

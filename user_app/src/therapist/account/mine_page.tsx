@@ -53,12 +53,12 @@ export function MinePage() {
     );
   }
   return (
-    <div className={styles.page}>
+    <main className={styles.page}>
       <header className={styles.appBar}>
         <h1 className={styles.title}>我的</h1>
       </header>
       {body}
-    </div>
+    </main>
   );
 }
 

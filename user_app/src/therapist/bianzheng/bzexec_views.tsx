@@ -85,7 +85,12 @@ export function _OrganSummary({ organ, summary, progress }: OrganSummaryProps) {
           已评 {progress.scored} / {progress.total}
         </div>
       </div>
-      <KlLinearProgress value={progress.total > 0 ? progress.scored / progress.total : 0} height={6} color={color} />
+      <KlLinearProgress
+        label="评分进度"
+        value={progress.total > 0 ? progress.scored / progress.total : 0}
+        height={6}
+        color={color}
+      />
     </div>
   );
 }

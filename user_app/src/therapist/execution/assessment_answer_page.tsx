@@ -143,7 +143,7 @@ function _ProgressHeader({ visit, current }: { visit: AnswerVisit; current: Flat
         <span className={styles.progressText}>{`第 ${visit.index + 1} / ${count} 题`}</span>
         <KlPill label={`满分 ${formatScore(current.question.scoreValue)}`} />
       </div>
-      <KlLinearProgress value={(visit.index + 1) / count} height={8} />
+      <KlLinearProgress label="答题进度" value={(visit.index + 1) / count} height={8} />
     </div>
   );
 }

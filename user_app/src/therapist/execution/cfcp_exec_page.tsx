@@ -48,7 +48,7 @@ function _ProgressCard({ data }: { data: AssessmentExecData }) {
         </span>
         <ExecStatusPill status={data.detail.status} />
       </div>
-      <KlLinearProgress value={count === 0 ? 0 : data.bound / count} height={10} />
+      <KlLinearProgress label="执行进度" value={count === 0 ? 0 : data.bound / count} height={10} />
       <div className={styles.captionRow}>
         <span>{`已执行 ${data.bound} / ${count} 题`}</span>
         {total === null ? (

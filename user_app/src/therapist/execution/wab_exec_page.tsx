@@ -47,7 +47,7 @@ function _ProgressCard({ data }: { data: AssessmentExecData }) {
         </span>
         <ExecStatusPill status={data.detail.status} />
       </div>
-      <KlLinearProgress value={count === 0 ? 0 : data.bound / count} height={10} />
+      <KlLinearProgress label="执行进度" value={count === 0 ? 0 : data.bound / count} height={10} />
       <p className={styles.caption}>
         {skipped === 0 ? '按量表顺序执行，客观题作答后系统自动评分' : `其中 ${skipped} 题按终止规则跳过并记 0 分`}
       </p>
@@ -77,6 +77,7 @@ function _SectionCard({ section }: { section: SectionProgress }) {
         <SectionStatePill state={state} />
       </div>
       <KlLinearProgress
+        label={`${section.name}进度`}
         value={total === 0 ? 0 : done / total}
         height={8}
         color={state === 'complete' ? KelanColors.successGreen : undefined}

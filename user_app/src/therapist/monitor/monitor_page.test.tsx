@@ -34,7 +34,9 @@ function monitorServer(onRemind: (request: RecordedRequest) => FakeReply | Promi
 }
 
 const card = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}`) });
-const remindButton = (name: string) => within(card(name)).getByRole('button', { name: /^(发提醒|发送中…)$/ });
+// The button sits beside the card's tap area, in the card.
+const remindButton = (name: string) =>
+  within(card(name).parentElement as HTMLElement).getByRole('button', { name: /^(发提醒|发送中…)$/ });
 
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });

@@ -19,7 +19,7 @@ import {
   KlSecondaryButton,
   useSnackBar,
 } from 'kelan_shared/widgets';
-import { type ReactNode, type SyntheticEvent, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { useAction } from '../../widgets/use_action';
 import { errorText } from '../error_text';
 import { NamePhoneSearch } from '../widgets/name_phone_search';
@@ -70,12 +70,12 @@ export function MonitorPage() {
     );
   }
   return (
-    <div className={styles.page}>
+    <main className={styles.page}>
       <header className={styles.appBar}>
         <h1 className={styles.title}>训练监控</h1>
       </header>
       {body}
-    </div>
+    </main>
   );
 }
 
@@ -156,15 +156,24 @@ interface CardActions {
   readonly onOpen: () => void;
 }
 
-// The reminder button sits on the tappable card: its taps must not open the record as well.
-const keepInside = (event: SyntheticEvent) => event.stopPropagation();
-
 function _monitorCard(item: MonitorItem, { isSending, onOpen }: CardActions) {
   const tone = KelanTones.byTone(item.dominantTone) ?? null;
   const status = statusLine(item);
   const StatusIcon = statusIcons[status.kind];
   return (
-    <KlCard key={item.userId} padding={16} onTap={onOpen}>
+    <KlCard
+      key={item.userId}
+      padding={16}
+      onTap={onOpen}
+      control={
+        item.needAttention ? (
+          <div className={styles.remind}>
+            <RemindButton item={item} isSending={isSending} />
+          </div>
+        ) : undefined
+      }
+      controlPlacement="below"
+    >
       <div className={styles.cardTop}>
         <KlAvatar name={item.name} size={48} color={tone?.deepColor} />
         <div className={styles.cardText}>
@@ -185,12 +194,6 @@ function _monitorCard(item: MonitorItem, { isSending, onOpen }: CardActions) {
         <span className={styles.statusText}>{status.text}</span>
         {status.trailing !== null && <span className={styles.statusTrailing}>{status.trailing}</span>}
       </div>
-      {item.needAttention && (
-        // biome-ignore lint/a11y/noStaticElementInteractions: only stops the button's events from reaching the card
-        <div className={styles.remind} onClick={keepInside} onKeyDown={keepInside}>
-          <RemindButton item={item} isSending={isSending} />
-        </div>
-      )}
     </KlCard>
   );
 }

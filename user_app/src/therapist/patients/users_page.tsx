@@ -3,7 +3,14 @@ import PeopleIcon from '@material-design-icons/svg/round/people_alt.svg?react';
 import PersonSearchIcon from '@material-design-icons/svg/round/person_search.svg?react';
 import { usePageOpen, useRouter } from 'kelan_shared/navigation';
 import { useContainer } from 'kelan_shared/state';
-import { KlCenteredSpinner, KlEmpty, KlPullToRefresh, KlSecondaryButton, useSnackBar } from 'kelan_shared/widgets';
+import {
+  KlCenteredSpinner,
+  KlEmpty,
+  KlPullToRefresh,
+  KlSecondaryButton,
+  klHitArea,
+  useSnackBar,
+} from 'kelan_shared/widgets';
 import { useEffect, useRef, useState } from 'react';
 import type { FlowStepKey } from '../flow_step_keys';
 import { FlowStep } from '../flow_steps';
@@ -56,7 +63,7 @@ export function UsersPage({ step: stepKey }: { step: FlowStepKey | null }) {
   };
 
   return (
-    <div className={styles.page}>
+    <main className={styles.page}>
       <header className={styles.appBar}>
         <h1 className={styles.title}>用户管理</h1>
         <KlSecondaryButton
@@ -90,7 +97,7 @@ export function UsersPage({ step: stepKey }: { step: FlowStepKey | null }) {
         />
       </KlPullToRefresh>
       <CreatePatientSheet open={isCreateOpen} onClose={() => setCreateOpen(false)} />
-    </div>
+    </main>
   );
 }
 
@@ -146,7 +153,7 @@ function FilterTab({ label, isSelected, onTap }: { label: string; isSelected: bo
       type="button"
       role="tab"
       aria-selected={isSelected}
-      className={isSelected ? `${styles.tab} ${styles.tabSelected}` : styles.tab}
+      className={`${isSelected ? `${styles.tab} ${styles.tabSelected}` : styles.tab} ${klHitArea}`}
       onClick={onTap}
     >
       {label}

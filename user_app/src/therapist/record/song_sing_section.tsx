@@ -4,7 +4,7 @@ import { type SongAssignmentSong, type SongSingHistoryItem, songSingLevelLabel }
 import { usePageOpen, useRouter } from 'kelan_shared/navigation';
 import { latestValue, useContainer, useNotifier, useWatch } from 'kelan_shared/state';
 import { KelanColors, KelanTones, radialGradientCss } from 'kelan_shared/tokens';
-import { KlCard, KlPill, KlSecondaryButton, KlSpinner, useSnackBar } from 'kelan_shared/widgets';
+import { KlCard, KlPill, KlSecondaryButton, KlSpinner, klHitArea, useSnackBar } from 'kelan_shared/widgets';
 import { type ReactNode, useRef, useState } from 'react';
 import { useAction } from '../../widgets/use_action';
 import { useKeptWhileReloading } from '../kept_while_reloading';
@@ -27,7 +27,7 @@ export function SongSingSection({ userId }: { userId: number }) {
   if (assignments.kind === 'loading') {
     return (
       <NoteCard>
-        <span className={styles.spinner} role="progressbar" aria-busy="true">
+        <span className={styles.spinner} role="progressbar" aria-label="加载中" aria-busy="true">
           <KlSpinner size={24} strokeWidth={3} />
         </span>
       </NoteCard>
@@ -124,7 +124,7 @@ function SongAssignCard({ userId, song, suggestedLevels }: SongAssignCardProps) 
               <button
                 key={level}
                 type="button"
-                className={isPicked ? `${styles.level} ${styles.levelPicked}` : styles.level}
+                className={`${isPicked ? `${styles.level} ${styles.levelPicked}` : styles.level} ${klHitArea}`}
                 aria-pressed={isPicked}
                 disabled={count === 0}
                 onClick={() => togglePicked(level)}

@@ -2,40 +2,17 @@ import ChevronLeftIcon from '@material-design-icons/svg/round/chevron_left.svg?r
 import ChevronRightIcon from '@material-design-icons/svg/round/chevron_right.svg?react';
 import DoneIcon from '@material-design-icons/svg/round/done.svg?react';
 import FactCheckIcon from '@material-design-icons/svg/round/fact_check.svg?react';
-import { NetworkImage } from 'kelan_shared/assessment';
-import { type AnswerRow, Question } from 'kelan_shared/models';
 import { useBackGuard, usePageOpen, useRouter } from 'kelan_shared/navigation';
 import { useNotifier, useWatch } from 'kelan_shared/state';
-import { KelanColors } from 'kelan_shared/tokens';
-import {
-  formatScore,
-  KlCard,
-  KlDialog,
-  KlEmpty,
-  KlLinearProgress,
-  KlPill,
-  KlPrimaryButton,
-  KlSecondaryButton,
-  KlSpinner,
-  useSnackBar,
-} from 'kelan_shared/widgets';
+import { KlDialog, KlEmpty, KlPrimaryButton, KlSecondaryButton, useSnackBar } from 'kelan_shared/widgets';
 import { useEffect, useRef, useState } from 'react';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { useAction } from '../../widgets/use_action';
 import { errorText } from '../error_text';
-import { type FlatQuestion, ratingSourceQuestions } from '../execution/execution_rules';
-import { MediaReplayCard } from '../widgets/media_replay_card';
-import { ScoreInput, scoreLevels, scoreStepsFor } from '../widgets/score_input';
+import type { FlatQuestion } from '../execution/execution_rules';
 import styles from './manual_score.module.css';
-import {
-  breadcrumbOf,
-  emptySession,
-  type ScoringSession,
-  scoredAtLoadText,
-  sessionFromAnswers,
-  stemPictureOf,
-  withTriggered,
-} from './scoring_rules';
+import { _AnswerSection, _CommentCard, _ProgressHeader, _QuestionCard, _ScoreCard } from './manual_score_cards';
+import { breadcrumbOf, emptySession, type ScoringSession, sessionFromAnswers, withTriggered } from './scoring_rules';
 import { manualScoreProvider } from './scoring_state';
 
 export interface ManualScoreViewProps {
@@ -47,8 +24,6 @@ export interface ManualScoreViewProps {
   flat: readonly FlatQuestion[];
   defaultScoreSteps: number;
 }
-
-const commentMaxLength = 255;
 
 /**
  * Walks the therapist through the questions to score, saving each score at once, and offers the review at the
@@ -169,19 +144,7 @@ export function ManualScoreView({ assessmentId, title, queue, flat, defaultScore
               setSession((current) => ({ ...current, scores: new Map(current.scores).set(code, score) }))
             }
           />
-          <KlCard>
-            <h4 className={styles.cardTitle}>评分备注（选填）</h4>
-            <textarea
-              className={styles.comment}
-              rows={3}
-              maxLength={commentMaxLength}
-              placeholder="记录患者表现，如发音清晰度、反应时长等"
-              aria-label="评分备注"
-              value={comment}
-              onChange={(event) => setComment(event.currentTarget.value)}
-            />
-            <p className={styles.counter}>{`${comment.length}/${commentMaxLength}`}</p>
-          </KlCard>
+          <_CommentCard comment={comment} onChanged={setComment} />
         </div>
         <div className={styles.bottomBar}>
           {session.position > 0 && (
@@ -219,136 +182,4 @@ export function ManualScoreView({ assessmentId, title, queue, flat, defaultScore
 function commentOf(session: ScoringSession, position: number): string {
   const item = session.questions[position];
   return (item && session.comments.get(item.question.questionCode)) ?? '';
-}
-
-function _ProgressHeader({ session }: { session: ScoringSession }) {
-  const count = session.questions.length;
-  const scored = scoredAtLoadText(session);
-  return (
-    <div className={styles.header}>
-      <div className={styles.headerRow}>
-        <span className={styles.position}>{`第 ${session.position + 1} / ${count} 题`}</span>
-        {scored !== null && <span className={styles.scored}>{scored}</span>}
-      </div>
-      <KlLinearProgress value={(session.position + 1) / count} height={6} />
-    </div>
-  );
-}
-
-function _QuestionCard({ item }: { item: FlatQuestion }) {
-  const { question } = item;
-  const picture = stemPictureOf(item);
-  const timeLimit = question.answerTimeLimit ?? 0;
-  return (
-    <KlCard>
-      <p className={styles.questionText}>{question.questionText}</p>
-      {question.hintText ? <p className={styles.hint}>{question.hintText}</p> : null}
-      {picture !== null && <NetworkImage url={picture} heightPx={200} alt="" failed={null} />}
-      <div className={styles.pills}>
-        <KlPill label={`${question.questionType} · 满分 ${formatScore(question.scoreValue)}`} />
-        {question.autoScored && <KlPill label="系统判分，可改" color={KelanColors.amber} />}
-        {timeLimit > 0 && <KlPill label={`限时 ${timeLimit} 秒`} color={KelanColors.amber} />}
-      </div>
-    </KlCard>
-  );
-}
-
-function _AnswerLoadingCard() {
-  return (
-    <KlCard>
-      <div className={styles.loadingRow}>
-        <KlSpinner size={18} strokeWidth={2.5} />
-        <span>正在加载患者作答…</span>
-      </div>
-    </KlCard>
-  );
-}
-
-function _AnswerSection({
-  item,
-  flat,
-  rows,
-  isLoading,
-}: {
-  item: FlatQuestion;
-  flat: readonly FlatQuestion[];
-  rows: ReadonlyMap<string, AnswerRow> | null;
-  isLoading: boolean;
-}) {
-  if (isLoading) return <_AnswerLoadingCard />;
-  if (Question.isRating(item.question)) {
-    const sources = ratingSourceQuestions(flat, item);
-    return (
-      <>
-        <KlCard>
-          <h4 className={styles.cardTitle}>{`评分依据 · 前 ${sources.length} 题回答`}</h4>
-          <p className={styles.cardLine}>逐题回放后，根据整体表现打一个分</p>
-        </KlCard>
-        {sources.map((source) => (
-          <div key={`rating_src_${source.question.questionCode}`} className={styles.source}>
-            <p className={styles.sourceLine}>{`${source.question.questionNumber}. ${source.question.questionText}`}</p>
-            <MediaReplayCard
-              questionType={source.question.questionType}
-              mediaUrl={rows?.get(source.question.questionCode)?.mediaUrl}
-            />
-          </div>
-        ))}
-      </>
-    );
-  }
-  const row = rows?.get(item.question.questionCode);
-  const written = row?.answerValue?.trim() ?? '';
-  const reference = row?.correctAnswer?.trim() ?? '';
-  return (
-    <>
-      {written !== '' && (
-        <KlCard>
-          <h4 className={styles.cardTitle}>患者作答</h4>
-          <p className={styles.answerText}>{written}</p>
-        </KlCard>
-      )}
-      <MediaReplayCard
-        key={item.question.questionCode}
-        questionType={item.question.questionType}
-        mediaUrl={row?.mediaUrl}
-      />
-      {reference !== '' && (
-        <KlCard>
-          <h4 className={styles.cardTitle}>标准答案（参考）</h4>
-          <p className={styles.answerText}>{reference}</p>
-        </KlCard>
-      )}
-    </>
-  );
-}
-
-function _ScoreCard({
-  item,
-  score,
-  defaultScoreSteps,
-  onChanged,
-}: {
-  item: FlatQuestion;
-  score: number | null;
-  defaultScoreSteps: number;
-  onChanged: (score: number) => void;
-}) {
-  const max = item.question.scoreValue;
-  return (
-    <KlCard>
-      <h4 className={styles.cardTitle}>本题评分</h4>
-      <p className={styles.scoreLine}>
-        <span className={score === null ? styles.noScore : styles.score}>
-          {score === null ? '--' : formatScore(score)}
-        </span>
-        <span className={styles.scoreMax}>{`/ ${formatScore(max)} 分`}</span>
-      </p>
-      <ScoreInput
-        levels={scoreLevels(scoreStepsFor(item.question, defaultScoreSteps), max)}
-        max={max}
-        value={score}
-        onChanged={onChanged}
-      />
-    </KlCard>
-  );
 }

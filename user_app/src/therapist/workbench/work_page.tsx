@@ -33,11 +33,11 @@ export function WorkPage() {
     void container.reload(workbenchProvider);
   };
   return (
-    <div className={styles.page}>
+    <main className={styles.page}>
       <KlPullToRefresh onRefresh={handleReload}>
         <WorkbenchBody workbench={workbench} onReload={handleReload} />
       </KlPullToRefresh>
-    </div>
+    </main>
   );
 }
 
@@ -54,7 +54,7 @@ function WorkbenchBody({ workbench, onReload }: { workbench: AsyncValue<Workbenc
   if (shown === undefined) {
     return (
       <CenterScroll topPx={120}>
-        <div role="progressbar" aria-busy="true">
+        <div role="progressbar" aria-label="加载中" aria-busy="true">
           <KlSpinner />
         </div>
       </CenterScroll>
