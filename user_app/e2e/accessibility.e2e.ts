@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { type Account, openSignedIn, PATIENT, THERAPIST } from './signed_in';
+import { scaleText, truncatedTexts } from './text_scale';
 
 const tab = (page: Page, label: string) => page.getByRole('navigation').getByRole('button', { name: label });
 const row = (page: Page, label: string) => page.getByRole('button', { name: new RegExp(`^${label}`) });
@@ -235,4 +236,55 @@ test.describe('where focus goes', () => {
     await expect(sheet).toHaveCount(0);
     await expect(opener).toBeFocused();
   });
+});
+
+const SCALED_PAGES: readonly { name: string; open: (page: Page) => Promise<void> }[] = [
+  { name: 'home', open: async (page) => await expect(page.getByText('训练日历')).toBeVisible() },
+  {
+    name: 'evaluate',
+    open: async (page) => {
+      await tab(page, '评估').click();
+      await expect(row(page, 'WAB 失语症检查')).toContainText('继续');
+    },
+  },
+  {
+    name: 'answer',
+    open: async (page) => {
+      await tab(page, '评估').click();
+      await row(page, 'WAB 失语症检查').click();
+      await expect(page.getByText(/^\d+ \/ \d+$/)).toBeVisible();
+    },
+  },
+  {
+    name: 'train',
+    open: async (page) => {
+      await tab(page, '训练').click();
+      await expect(page.getByRole('heading', { name: '第一阶段' })).toBeVisible();
+    },
+  },
+  {
+    name: 'melody training',
+    open: async (page) => {
+      await tab(page, '训练').click();
+      await page.getByRole('button', { name: '开始训练' }).click();
+      await expect(page.getByRole('navigation')).toBeHidden();
+      await page.waitForTimeout(800);
+    },
+  },
+  { name: 'profile', open: onTab('我的') },
+];
+
+test.describe('with a large system font', () => {
+  for (const factor of [1.5, 2]) {
+    for (const { name, open } of SCALED_PAGES) {
+      test(`the ${name} page at ${factor}× text cuts no text short`, async ({ page, standIn }, testInfo) => {
+        await scaleText(page, factor);
+        await openSignedIn(page, standIn, PATIENT);
+        await expect(page.getByRole('navigation')).toBeVisible();
+        await open(page);
+        await page.screenshot({ path: testInfo.outputPath(`${name}-${factor}x.png`), fullPage: true });
+        expect(await truncatedTexts(page)).toEqual([]);
+      });
+    }
+  }
 });

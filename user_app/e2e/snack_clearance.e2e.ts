@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEFAULT_PATIENT_PASSWORD } from 'fake_server';
 import { expect, test } from './fixtures';
-import { openSignedIn, PATIENT, THERAPIST } from './signed_in';
+import { openRecord } from './record_sections';
+import { openSignedIn, PATIENT, signInAtServer, THERAPIST } from './signed_in';
 
 const snackBar = (page: Page) => page.getByRole('status');
 const tab = (page: Page, label: string) => page.getByRole('navigation').getByRole('button', { name: label });
@@ -70,4 +71,20 @@ test('a refused save of the personal facts leaves 保存 tappable at once', asyn
   await save.click();
   await expect(snackBar(page)).toHaveText('服务繁忙，请稍后再试');
   await expectAllTappable([save]);
+});
+
+test('on the on-site answering page, the upload’s message leaves 下一题 tappable', async ({ page, standIn }) => {
+  const { token } = await signInAtServer(standIn, THERAPIST);
+  await standIn.api('POST', '/assessments', { type: 'wab', mode: 'therapist', userId: 102 }, token);
+  await openSignedIn(page, standIn, THERAPIST);
+  await tab(page, '用户').click();
+  await openRecord(page, '刘芳', 102);
+  await page.getByRole('button', { name: /^言语评估 WAB/ }).click();
+  await page.getByRole('button', { name: '开始执行' }).click();
+  await page.getByRole('button', { name: '开始', exact: true }).click();
+  await page.getByRole('button', { name: '开始录音' }).click();
+  await expect(page.getByText('00:01')).toBeVisible();
+  await page.getByRole('button', { name: '停止录音' }).click();
+  await expect(snackBar(page)).toHaveText('作答已上传，可进入下一题');
+  await expectAllTappable([page.getByRole('button', { name: '下一题' })]);
 });

@@ -9,7 +9,7 @@ import html from '../index.html?raw';
 import { KelanUserApp } from './app';
 import { preferencesStoreProvider, tempFilesProvider, tokenStoreProvider } from './providers/device';
 import { SessionResetObserver, sessionProvider } from './providers/session';
-import { accountRouter, type PageRegistry, routerProvider } from './router';
+import { accountRouter, appPages, type PageRegistry, routerProvider } from './router';
 
 /** A token store whose first read waits until the test lets it answer. */
 class SlowTokenStore extends MemoryKeyValueStore {
@@ -105,7 +105,7 @@ function AccountHomePage() {
 }
 
 const StubSignInPage = () => <h1>sign-in page</h1>;
-const accountPages: PageRegistry = { HomePage: AccountHomePage, LoginPage: StubSignInPage };
+const accountPages: PageRegistry = { ...appPages, HomePage: AccountHomePage, LoginPage: StubSignInPage };
 
 describe('a sign-out while a page of the account is open', () => {
   const wait = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));

@@ -8,7 +8,7 @@ import { type ComponentType, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { preferencesStoreProvider, tempFilesProvider, tokenStoreProvider } from './providers/device';
 import { SessionResetObserver, type SessionState, sessionProvider } from './providers/session';
-import { buildAppRouter, type PageName, type PageRegistry, routerProvider } from './router';
+import { appPages, buildAppRouter, buildRoutes, type PageName, type PageRegistry, routerProvider } from './router';
 
 const patient: SessionState = { signedIn: true, actor: 'user' };
 const therapist: SessionState = { signedIn: true, actor: 'therapist' };
@@ -20,52 +20,58 @@ function echoPage(name: PageName): ComponentType<object> {
   return (props: object) => <output aria-label={name}>{JSON.stringify(props)}</output>;
 }
 
-const allPages: readonly PageName[] = [
-  'HomePage',
-  'EvaluatePage',
-  'MelodyStartPage',
-  'ReportPage',
-  'ProfilePage',
-  'LoginPage',
-  'RegisterPage',
-  'ResetPage',
-  'NotifsPage',
-  'SongsPage',
-  'SongSingPage',
-  'HistoryPage',
-  'HistdetailPage',
-  'AssessPage',
-  'ResultPage',
-  'AnswerPage',
-  'MelodyTrainPage',
-  'MelodyEndPage',
-  'MelodyCalendarPage',
-  'FactsPage',
-  'AiChatPage',
-  'WorkPage',
-  'UsersPage',
-  'MonitorPage',
-  'MinePage',
-  'PatientDetailPage',
-  'BianzhengPage',
-  'BzexecPage',
-  'WabExecPage',
-  'CfcpExecPage',
-  'WabScorePage',
-  'CfcpScorePage',
-  'TagsPage',
-  'PlanPage',
-  'ChatPage',
-  'ReviewPage',
-  'MelodyJudgePage',
-  'SongSingJudgePage',
+type Owner = 'patient' | 'therapist' | 'both' | 'signed out';
+
+/**
+ * The route table in its order: the pattern, a location of it with sample parameters, the page and props it opens,
+ * whose page it is, and the tab it shows under (null outside the shells).
+ */
+const routeTable: readonly [string, string, PageName, object, Owner, string | null][] = [
+  ['/home', '/home', 'HomePage', {}, 'patient', '首页'],
+  ['/evaluate', '/evaluate', 'EvaluatePage', {}, 'patient', '评估'],
+  ['/train', '/train', 'MelodyStartPage', {}, 'patient', '训练'],
+  ['/report', '/report', 'ReportPage', {}, 'patient', '报告'],
+  ['/profile', '/profile', 'ProfilePage', {}, 'patient', '我的'],
+  ['/login', '/login', 'LoginPage', {}, 'signed out', null],
+  ['/register', '/register', 'RegisterPage', {}, 'both', null],
+  ['/reset', '/reset', 'ResetPage', {}, 'both', null],
+  ['/notifs', '/notifs', 'NotifsPage', {}, 'patient', null],
+  ['/songs', '/songs', 'SongsPage', {}, 'patient', null],
+  ['/song-sing/:songId', '/song-sing/9', 'SongSingPage', { songId: 9 }, 'patient', null],
+  ['/history', '/history', 'HistoryPage', {}, 'patient', null],
+  ['/histdetail/:id', '/histdetail/12', 'HistdetailPage', { assessmentId: 12 }, 'patient', null],
+  ['/assess', '/assess', 'AssessPage', {}, 'patient', null],
+  ['/assess-result/:id', '/assess-result/3', 'ResultPage', { assessmentId: 3 }, 'patient', null],
+  ['/answer/:type/:id', '/answer/cfcp/12', 'AnswerPage', { type: 'cfcp', assessmentId: 12 }, 'patient', null],
+  ['/melody/train', '/melody/train', 'MelodyTrainPage', {}, 'patient', null],
+  ['/melody/end', '/melody/end', 'MelodyEndPage', {}, 'patient', null],
+  ['/calendar', '/calendar', 'MelodyCalendarPage', {}, 'patient', null],
+  ['/facts', '/facts', 'FactsPage', {}, 'patient', null],
+  ['/ai-chat', '/ai-chat', 'AiChatPage', {}, 'patient', null],
+  ['/work', '/work', 'WorkPage', {}, 'therapist', '工作台'],
+  ['/users', '/users?step=tags', 'UsersPage', { step: 'tags' }, 'therapist', '用户'],
+  ['/monitor', '/monitor', 'MonitorPage', {}, 'therapist', '监控'],
+  ['/mine', '/mine', 'MinePage', {}, 'therapist', '我的'],
+  ['/patient/:id', '/patient/31', 'PatientDetailPage', { userId: 31 }, 'therapist', null],
+  ['/bianzheng/:userId', '/bianzheng/7?name=测试', 'BianzhengPage', { userId: 7, name: '测试' }, 'therapist', null],
+  ['/bzexec/:id', '/bzexec/2', 'BzexecPage', { assessmentId: 2 }, 'therapist', null],
+  ['/wab/:id', '/wab/4', 'WabExecPage', { assessmentId: 4 }, 'therapist', null],
+  ['/cfcp/:id', '/cfcp/5', 'CfcpExecPage', { assessmentId: 5 }, 'therapist', null],
+  ['/wab-score/:id', '/wab-score/4', 'WabScorePage', { assessmentId: 4 }, 'therapist', null],
+  ['/cfcp-score/:id', '/cfcp-score/5', 'CfcpScorePage', { assessmentId: 5 }, 'therapist', null],
+  ['/score/:id', '/score/4', 'WabScorePage', { assessmentId: 4 }, 'therapist', null],
+  ['/scorecfcp/:id', '/scorecfcp/5', 'CfcpScorePage', { assessmentId: 5 }, 'therapist', null],
+  ['/tags/:userId', '/tags/8', 'TagsPage', { userId: 8 }, 'therapist', null],
+  ['/plan/:userId', '/plan/8', 'PlanPage', { userId: 8 }, 'therapist', null],
+  ['/chat/:userId', '/chat/8', 'ChatPage', { userId: 8 }, 'therapist', null],
+  ['/review', '/review', 'ReviewPage', {}, 'therapist', null],
+  ['/melody-judge/:id', '/melody-judge/6', 'MelodyJudgePage', { sessionId: 6 }, 'therapist', null],
+  ['/song-sing-judge/:id', '/song-sing-judge/7', 'SongSingJudgePage', { sessionId: 7 }, 'therapist', null],
 ];
 
-function pagesExcept(...missing: PageName[]): PageRegistry {
-  return Object.fromEntries(allPages.filter((name) => !missing.includes(name)).map((name) => [name, echoPage(name)]));
-}
+const echoPages = Object.fromEntries(routeTable.map(([, , name]) => [name, echoPage(name)])) as PageRegistry;
 
-function showRouter(state: SessionState, pages: PageRegistry = pagesExcept()) {
+function showRouter(state: SessionState, pages: PageRegistry = echoPages) {
   let session = state;
   const refresh = new ListenableCounter();
   const router = buildAppRouter({ pages, session: () => session, refresh });
@@ -86,6 +92,42 @@ function shownPage(): { name: string | null; props: unknown } {
   const page = shown[0]!;
   return { name: page.getAttribute('aria-label'), props: JSON.parse(page.textContent ?? '') };
 }
+
+/** The tab marked current in the tab bar on screen, if there is one. */
+function selectedTabs(): string[] {
+  return screen
+    .queryAllByRole('button')
+    .filter((button) => button.getAttribute('aria-current') === 'page' && !button.closest('[inert]'))
+    .map((button) => button.textContent ?? '');
+}
+
+describe('the route table', () => {
+  it('has every pattern in its order, each with a page of the app', () => {
+    const patterns = buildRoutes(appPages).flatMap((route) =>
+      'shell' in route ? route.branches.flatMap((branch) => branch.routes.map((page) => page.path)) : [route.path],
+    );
+    expect(patterns).toEqual(routeTable.map(([pattern]) => pattern));
+    for (const [, , name] of routeTable) expect(appPages[name]).toBeDefined();
+  });
+
+  // The other role's user lands on the home of their own role, as the redirect table says.
+  const homeOf = { patient: ['HomePage', '首页'], therapist: ['WorkPage', '工作台'] } as const;
+  it.each(
+    routeTable.flatMap(([, href, name, props, owner, tab]) =>
+      (['patient', 'therapist'] as const).map((role) => [role, href, name, props, owner, tab] as const),
+    ),
+  )('a %s at %s', (role, href, name, props, owner, tab) => {
+    const { go } = showRouter(roles[role]);
+    go(href);
+    if (owner === role || owner === 'both') {
+      expect(shownPage()).toEqual({ name, props });
+      expect(selectedTabs()).toEqual(tab === null ? [] : [tab]);
+    } else {
+      expect(shownPage()).toEqual({ name: homeOf[role][0], props: {} });
+      expect(selectedTabs()).toEqual([homeOf[role][1]]);
+    }
+  });
+});
 
 describe('reading a location into its page and parameters', () => {
   it.each([
@@ -152,10 +194,9 @@ describe('the error page', () => {
   it.each([
     ['patient', '/nowhere?x=1', '/nowhere'],
     ['therapist', '/patient/3/x', '/patient/3/x'],
-    // a page that is not built yet has no route
-    ['patient', '/history', '/history'],
+    ['therapist', '/song-sing-judge/2/x', '/song-sing-judge/2/x'],
   ] as const)('a %s at %s sees the path %s and a way home', async (role, href, path) => {
-    const { router, go } = showRouter(roles[role], pagesExcept('HistoryPage'));
+    const { router, go } = showRouter(roles[role]);
     go(href);
     expect(await screen.findByRole('heading', { name: '页面不存在' })).toBeVisible();
     expect(screen.getByText('找不到该页面')).toBeVisible();
@@ -170,24 +211,10 @@ function NotesHomePage() {
   return <input aria-label="home note" value={note} onChange={(event) => setNote(event.target.value)} />;
 }
 
-function selectedTabs(): string[] {
-  return screen
-    .getAllByRole('button')
-    .filter((button) => button.getAttribute('aria-current') === 'page')
-    .map((button) => button.textContent ?? '');
-}
-
 describe('the tab shells', () => {
-  it('titles a tab whose page is not built yet with its label', async () => {
-    const { go } = showRouter(patient, pagesExcept('HomePage', 'ReportPage'));
-    go('/report');
-    expect(await screen.findByRole('heading', { name: '报告' })).toBeVisible();
-    expect(selectedTabs()).toEqual(['报告']);
-  });
-
   it('keeps a patient tab as it was while another tab shows', async () => {
     const user = userEvent.setup();
-    showRouter(patient, { ...pagesExcept(), HomePage: NotesHomePage });
+    showRouter(patient, { ...echoPages, HomePage: NotesHomePage });
     await user.type(screen.getByRole('textbox', { name: 'home note' }), '早上练习');
     await user.click(screen.getByRole('button', { name: '评估' }));
     expect(shownPage().name).toBe('EvaluatePage');

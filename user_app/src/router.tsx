@@ -14,8 +14,8 @@ import { LoginPage } from './entry/login_page';
 import { isTherapist, type SessionState, sessionProvider } from './providers/session';
 import { resolveRedirect } from './redirect';
 import { type FlowStepKey, flowStepKeyOf } from './therapist/flow_step_keys';
-import { TherapistShell, therapistTabs } from './widgets/therapist_shell';
-import { UserTabScaffold, userTabs } from './widgets/user_tab_scaffold';
+import { TherapistShell } from './widgets/therapist_shell';
+import { UserTabScaffold } from './widgets/user_tab_scaffold';
 
 type NoProps = Record<string, never>;
 
@@ -63,8 +63,8 @@ export interface RoutePageProps {
 
 export type PageName = keyof RoutePageProps;
 
-/** The pages that exist; a route whose page is missing is left out, so its location shows the error page. */
-export type PageRegistry = { readonly [K in PageName]?: ComponentType<RoutePageProps[K]> };
+/** A page for every row of the route table: a page left out is a type error. */
+export type PageRegistry = { readonly [K in PageName]: ComponentType<RoutePageProps[K]> };
 
 interface RouteEntry<K extends PageName> {
   readonly path: string;
@@ -155,12 +155,10 @@ const therapistRoutes: readonly AnyRouteEntry[] = [
 const lazyPage = <P extends object>(load: () => Promise<ComponentType<P>>) =>
   lazyComponent(load, <KlCenteredSpinner />);
 
-const TabPlaceholderPage = lazyPage(() => import('./widgets/tab_placeholder_page').then((m) => m.TabPlaceholderPage));
-
 // Loaded only for a location that matches no route.
 const RouteErrorPage = lazyPage(() => import('./widgets/route_error_page').then((m) => m.RouteErrorPage));
 
-/** The pages built so far, each loaded with its own script the first time its route opens. */
+// Each page is loaded with its own script the first time its route opens.
 const HomePage = lazyPage(() => import('./home/home_page').then((m) => m.HomePage));
 const WorkPage = lazyPage(() => import('./therapist/workbench/work_page').then((m) => m.WorkPage));
 const PatientDetailPage = lazyPage(() =>
@@ -229,24 +227,8 @@ function pageRoute(entry: AnyRouteEntry, Page: ComponentType<object>): PageRoute
   };
 }
 
-function pageOf(pages: PageRegistry, entry: AnyRouteEntry): ComponentType<object> | undefined {
-  return pages[entry.page] as ComponentType<object> | undefined;
-}
-
 function pageRoutes(pages: PageRegistry, entries: readonly AnyRouteEntry[]): PageRoute[] {
-  return entries.flatMap((entry) => {
-    const Page = pageOf(pages, entry);
-    return Page ? [pageRoute(entry, Page)] : [];
-  });
-}
-
-/** A shell needs every tab's first page, so a tab whose page is not built yet shows a page under its label. */
-function tabBranches(pages: PageRegistry, entries: readonly AnyRouteEntry[], labels: readonly string[]) {
-  return entries.map((entry, index) => {
-    const title = labels[index] ?? '';
-    const Page = pageOf(pages, entry) ?? (() => <TabPlaceholderPage title={title} />);
-    return { routes: [pageRoute(entry, Page)] };
-  });
+  return entries.map((entry) => pageRoute(entry, pages[entry.page] as ComponentType<object>));
 }
 
 /** The route table in its order (the first match wins), with the pages of `pages`. */
@@ -254,20 +236,12 @@ export function buildRoutes(pages: PageRegistry): Route[] {
   return [
     {
       shell: UserTabScaffold,
-      branches: tabBranches(
-        pages,
-        patientTabRoutes,
-        userTabs.map((tab) => tab.label),
-      ),
+      branches: pageRoutes(pages, patientTabRoutes).map((route) => ({ routes: [route] })),
     },
     ...pageRoutes(pages, patientRoutes),
     {
       shell: TherapistShell,
-      branches: tabBranches(
-        pages,
-        therapistTabRoutes,
-        therapistTabs.map((tab) => tab.label),
-      ),
+      branches: pageRoutes(pages, therapistTabRoutes).map((route) => ({ routes: [route] })),
     },
     ...pageRoutes(pages, therapistRoutes),
   ];

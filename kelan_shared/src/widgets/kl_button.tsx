@@ -43,7 +43,7 @@ function KlButtonShell({
       ref={ref}
       type="button"
       className={`${styles.button} ${klPressedWash} ${klHitArea} ${styles[look]} ${expand ? styles.expand : ''}`}
-      style={{ height }}
+      style={{ minHeight: height }}
       disabled={!isEnabled}
       aria-busy={loading || undefined}
       onClick={isEnabled ? onPressed : undefined}

@@ -2,7 +2,6 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { type Router, RouterView } from 'kelan_shared/navigation';
 import { type HolderContainer, HolderScope } from 'kelan_shared/state';
-import { Deferred } from 'kelan_shared/testing';
 import { KlSnackBarHost } from 'kelan_shared/widgets';
 
 /** The text of the snack bar on screen. */
@@ -19,9 +18,4 @@ export function renderApp(container: HolderContainer, router: Router) {
     </HolderScope>,
   );
   return user;
-}
-
-/** A reply the test gives when it chooses; the same as a `Deferred`, by the name older tests use. */
-export function deferred<T>(): Deferred<T> {
-  return new Deferred<T>();
 }

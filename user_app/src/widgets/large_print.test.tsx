@@ -47,7 +47,7 @@ describe('MelodyBigButton', () => {
     render(<MelodyBigButton label="提交" style={style} height={58} onTap={onTap} />);
     const button = screen.getByRole('button', { name: '提交' });
     expect(button.dataset.look).toBe(style);
-    expect(button.style.height).toBe('58px');
+    expect(button.style.minHeight).toBe('58px');
     fireEvent.click(button);
     expect(onTap).toHaveBeenCalledOnce();
   });

@@ -93,7 +93,7 @@ export function MelodyBigButton({ label, onTap, icon, style, height }: MelodyBig
       ref={ref}
       type="button"
       className={`${styles.bigButton} ${klPressedWash} ${styles[look]}`}
-      style={{ ...melodyPaletteVars, height }}
+      style={{ ...melodyPaletteVars, minHeight: height }}
       data-look={look}
       disabled={!onTap}
       onClick={onTap}

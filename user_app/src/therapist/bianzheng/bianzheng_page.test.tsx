@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { pullToRefresh, snackText } from '../pages/testing/therapist_pages';
+import { pullToRefresh, snackText } from '../testing/therapist_pages';
 import { OrganStandIn, renderOrganPages } from './testing/bianzheng_fakes';
 
 const organs = [

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { snackText } from '../pages/testing/therapist_pages';
+import { snackText } from '../testing/therapist_pages';
 import { OrganStandIn, renderOrganPages } from './testing/bianzheng_fakes';
 
 /** A scoring of the small scale: 急躁易怒 stored above its weight, a symptom the scale dropped, 心悸心慌 at 1. */

@@ -5,11 +5,12 @@ import { BatchSaveResult, type JsonObject, ScaleSection, type SectionIntro } fro
 import { Router, RouterView } from 'kelan_shared/navigation';
 import { TempFileRegistry } from 'kelan_shared/services';
 import { HolderContainer, HolderScope, overrideHolder } from 'kelan_shared/state';
+import { Deferred } from 'kelan_shared/testing';
 import { FakeMedia } from 'kelan_shared/testing/media';
 import { KlSnackBarHost } from 'kelan_shared/widgets';
-import { deferred, snackText } from '../../pages/testing/app_harness';
 import { tempFilesProvider } from '../../providers/device';
 import { FakeAssessments, refuse } from '../../providers/testing/fake_assessments';
+import { snackText } from '../../testing/app_harness';
 import { AssessmentAnswerPage } from './assessment_answer_page';
 import { flattenScale } from './execution_rules';
 
@@ -192,7 +193,7 @@ describe('answers', () => {
   it('takes no answer while a save runs: the answer area is inert and a tap in it sends nothing', async () => {
     const { server, start, user, sentLines } = renderAnswering();
     await start();
-    const reply = deferred<BatchSaveResult>();
+    const reply = new Deferred<BatchSaveResult>();
     server.save = () => reply.promise;
     await user.click(screen.getByRole('button', { name: '是' }));
     const area = screen.getByRole('button', { name: '否' }).closest('[data-busy]');
@@ -270,7 +271,7 @@ describe('leaving and submitting', () => {
   it('a reply after the page closed changes nothing and tells nothing', async () => {
     const { server, start, user, router, result } = renderAnswering();
     await start();
-    const reply = deferred<BatchSaveResult>();
+    const reply = new Deferred<BatchSaveResult>();
     server.save = () => reply.promise;
     await user.click(screen.getByRole('button', { name: '是' }));
     await act(async () => router.back());

@@ -14,6 +14,7 @@ import {
   KlIconView,
   KlPrimaryButton,
   KlSecondaryButton,
+  snackClearance,
 } from 'kelan_shared/widgets';
 import type { ReactNode } from 'react';
 import { ScoreInput, scoreLevels, scoreStepsFor } from '../widgets/score_input';
@@ -166,7 +167,12 @@ function _OnSiteScoreCard({
 }
 
 function _Bar({ children }: { children: ReactNode }) {
-  return <footer className={styles.bar}>{children}</footer>;
+  // Snack bars come up above it: the saves' messages must not cover the buttons on.
+  return (
+    <footer className={styles.bar} {...snackClearance}>
+      {children}
+    </footer>
+  );
 }
 
 function _PreviousButton({ isBusy, onPrevious }: { isBusy: boolean; onPrevious: () => void }) {

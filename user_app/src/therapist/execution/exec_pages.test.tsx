@@ -2,8 +2,9 @@ import { act, render, screen, within } from '@testing-library/react';
 import { AssessmentDetail, type JsonObject, ScaleSection } from 'kelan_shared/models';
 import { Router } from 'kelan_shared/navigation';
 import { HolderContainer } from 'kelan_shared/state';
-import { deferred, renderApp, snackText } from '../../pages/testing/app_harness';
+import { Deferred } from 'kelan_shared/testing';
 import { FakeAssessments, refuse } from '../../providers/testing/fake_assessments';
+import { renderApp, snackText } from '../../testing/app_harness';
 import { CfcpExecPage } from './cfcp_exec_page';
 import { ExecStatusPill } from './execution_frame';
 import { WabExecPage } from './wab_exec_page';
@@ -79,7 +80,7 @@ afterEach(() => {
 
 describe('WabExecPage', () => {
   it('asks for the patient’s WAB only once the detail is in, and shows a new assessment with the scale’s rules', async () => {
-    const reply = deferred<AssessmentDetail>();
+    const reply = new Deferred<AssessmentDetail>();
     const { server } = renderExec('wab', () => reply.promise);
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(server.log).toEqual(['detail 7']);
@@ -193,7 +194,7 @@ describe('the action button', () => {
     let status = 'in_progress';
     const { server, user } = renderExec('wab', () => detail({ status, ...next(null) }));
     const submit = await screen.findByRole('button', { name: '全部题目已执行 · 提交评估' });
-    const reply = deferred<unknown>();
+    const reply = new Deferred<unknown>();
     server.submitReply = () => reply.promise;
     await user.dblClick(submit);
     expect(server.log.filter((line) => line === 'submit 7')).toHaveLength(1);

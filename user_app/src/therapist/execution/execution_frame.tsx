@@ -20,9 +20,9 @@ import { PageScaffold } from '../../widgets/page_scaffold';
 import { useAction } from '../../widgets/use_action';
 import { errorText } from '../error_text';
 import { useKeptWhileReloading } from '../kept_while_reloading';
-import { assessmentStatusText } from '../pages/patient_assessments';
+import { assessmentStatusText } from '../record/patient_assessments';
 import { AssessmentStepFlow } from '../widgets/assessment_frame';
-import { _CenterScroll } from '../widgets/center_scroll';
+import { CenterScroll } from '../widgets/center_scroll';
 import { AssessmentAnswerPage } from './assessment_answer_page';
 import styles from './execution_page.module.css';
 import { type ExecAction, execActionOf, type SectionState } from './execution_rules';
@@ -93,9 +93,9 @@ export function ExecPageFrame({
   const shown = latestValue(exec);
   if (exec.kind === 'error') {
     body = (
-      <_CenterScroll topPx={80}>
+      <CenterScroll topPx={80}>
         <KlLoadFailed message={errorText(exec.error)} onRetry={() => void handleReload()} />
-      </_CenterScroll>
+      </CenterScroll>
     );
   } else if (shown === undefined) {
     body = <KlCenteredSpinner />;

@@ -1,7 +1,7 @@
 import { act, screen, within } from '@testing-library/react';
 import { ApiException } from 'kelan_shared/api';
 import { MelodySubmitResult } from 'kelan_shared/models';
-import { snackText } from '../../pages/testing/app_harness';
+import { snackText } from '../../testing/app_harness';
 import { MelodyJudgePage } from './melody_judge_page';
 import {
   FakeJudgeServer,

@@ -1,6 +1,6 @@
 import { screen, within } from '@testing-library/react';
 import { ApiException } from 'kelan_shared/api';
-import { snackText } from '../../pages/testing/app_harness';
+import { snackText } from '../../testing/app_harness';
 import { SongSingJudgePage } from './song_sing_judge_page';
 import { FakeJudgeServer, recordJson, renderJudgePage, songRecord, songSessionJson } from './testing/judge_fakes';
 

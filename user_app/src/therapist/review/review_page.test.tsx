@@ -3,8 +3,8 @@ import { ApiException } from 'kelan_shared/api';
 import { OrganAssessment } from 'kelan_shared/models';
 import { Router } from 'kelan_shared/navigation';
 import { HolderContainer } from 'kelan_shared/state';
-import { renderApp, snackText } from '../../pages/testing/app_harness';
-import { pullToRefresh } from '../pages/testing/therapist_pages';
+import { renderApp, snackText } from '../../testing/app_harness';
+import { pullToRefresh } from '../testing/therapist_pages';
 import { ReviewPage } from './review_page';
 import {
   advanceJson,

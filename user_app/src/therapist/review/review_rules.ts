@@ -1,6 +1,6 @@
 import type { AssessmentSummary, OrganAssessment } from 'kelan_shared/models';
 import { type KelanTone, KelanTones } from 'kelan_shared/tokens';
-import { twoDigits } from '../two_digits';
+import { twoDigits } from '../../widgets/two_digits';
 import type { ReviewData } from './review_state';
 
 export type _ReviewFilter = 'all' | 'manual' | 'result';

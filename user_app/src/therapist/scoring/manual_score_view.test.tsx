@@ -5,12 +5,11 @@ import { AssessmentMediaProvider } from 'kelan_shared/assessment';
 import { AnswerRow, BatchSaveResult, type JsonObject, ScaleSection } from 'kelan_shared/models';
 import { Router, RouterView } from 'kelan_shared/navigation';
 import { HolderContainer, HolderScope, overrideHolder } from 'kelan_shared/state';
-import { FakeHttp } from 'kelan_shared/testing';
+import { Deferred, FakeHttp } from 'kelan_shared/testing';
 import { FakeMedia } from 'kelan_shared/testing/media';
 import { KlSnackBarHost } from 'kelan_shared/widgets';
 import { apiClientProvider } from '../../providers/services';
 import { detailOf, FakeAssessments, refuse } from '../../providers/testing/fake_assessments';
-import { deferred } from '../../testing/app_harness';
 import { CfcpScorePage, WabScorePage } from './score_pages';
 
 /**
@@ -328,7 +327,7 @@ describe('ManualScoreView review and closing', () => {
 
   it('the system back closes while a score is on its way, and the late reply changes nothing', async () => {
     const server = serverWith();
-    const reply = deferred<BatchSaveResult>();
+    const reply = new Deferred<BatchSaveResult>();
     server.scoreReply = () => reply.promise;
     const page = renderScoring(server);
     await question('信息量');
@@ -399,7 +398,7 @@ describe('ManualScoreView answers', () => {
 
   it('says the answers are loading until they arrive', async () => {
     const server = serverWith();
-    const rows = deferred<AnswerRow[]>();
+    const rows = new Deferred<AnswerRow[]>();
     server.answerRows = () => rows.promise;
     renderScoring(server);
     expect(await screen.findByText('正在加载患者作答…')).toBeVisible();

@@ -21,6 +21,3 @@ export function LoadFailedBlock({ error, onReload }: { error: unknown; onReload:
   const message = error instanceof ApiException ? error.message : '请检查网络后重试';
   return <KlLoadFailed icon={CloudOffIcon} message={message} retryLabel="重新加载" onRetry={onReload} />;
 }
-
-/** The name the execution pages import it by. */
-export const _CenterScroll = CenterScroll;

@@ -1,14 +1,14 @@
 import { Router } from 'kelan_shared/navigation';
 import { HolderContainer, overrideHolder } from 'kelan_shared/state';
-import { FakeHttp, type FakeReply, type RecordedRequest } from 'kelan_shared/testing';
-import { deferred, renderApp } from '../../../pages/testing/app_harness';
+import { Deferred, FakeHttp, type FakeReply, type RecordedRequest } from 'kelan_shared/testing';
 import { apiClientProvider } from '../../../providers/services';
-import { okReply, pagedJson, refusal } from '../../pages/testing/therapist_pages';
+import { renderApp } from '../../../testing/app_harness';
+import { okReply, pagedJson, refusal } from '../../testing/therapist_pages';
 import { BianzhengPage } from '../bianzheng_page';
 import { BzexecPage } from '../bzexec_page';
 import { assessmentJson, scaleJson } from './organ_records';
 
-type Held = ReturnType<typeof deferred<void>>;
+type Held = Deferred<void>;
 
 /**
  * The five-organ endpoints over a few records: lists by patient, details by id, the writes recorded. A
@@ -38,7 +38,7 @@ export class OrganStandIn {
 
   /** Holds the next such request until the returned promise is resolved. */
   hold(line: string): Held {
-    const held = deferred<void>();
+    const held = new Deferred<void>();
     this.holds.set(line, [...(this.holds.get(line) ?? []), held]);
     return held;
   }

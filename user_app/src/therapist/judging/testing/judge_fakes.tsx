@@ -15,8 +15,8 @@ import { FakeHttp } from 'kelan_shared/testing';
 import { FakeMedia } from 'kelan_shared/testing/media';
 import { KlSnackBarHost } from 'kelan_shared/widgets';
 import type { ReactNode } from 'react';
-import { DeferredCalls } from '../../../pages/testing/deferred_calls';
 import { apiClientProvider, melodyApiProvider, songSingApiProvider } from '../../../providers/services';
+import { DeferredCalls } from '../../../testing/deferred_calls';
 
 export type JudgeCallName = 'session' | 'judge' | 'submit';
 

@@ -3,8 +3,8 @@ import type { CorpusApi, PlanApi, TagEntry } from 'kelan_shared/api';
 import type { AdvanceRule, CorpusGenerateResult, PlanStage, TagDict, TrainingPlan, UserTag } from 'kelan_shared/models';
 import { Router } from 'kelan_shared/navigation';
 import { HolderContainer, overrideHolder } from 'kelan_shared/state';
-import { renderApp } from '../../../pages/testing/app_harness';
 import { corpusApiProvider, planApiProvider } from '../../../providers/services';
+import { renderApp } from '../../../testing/app_harness';
 import { PlanPage } from '../plan_page';
 import { TagsPage } from '../tags_page';
 

@@ -11,7 +11,6 @@ import {
   SongSingQueueItem,
 } from 'kelan_shared/models';
 import { overrideHolder } from 'kelan_shared/state';
-import { DeferredCalls } from '../../../pages/testing/deferred_calls';
 import {
   assessmentApiProvider,
   melodyApiProvider,
@@ -19,6 +18,7 @@ import {
   songSingApiProvider,
   therapistApiProvider,
 } from '../../../providers/services';
+import { DeferredCalls } from '../../../testing/deferred_calls';
 import type { ReviewServices } from '../review_state';
 
 export type ReviewCallName =

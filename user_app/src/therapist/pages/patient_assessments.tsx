@@ -1,2 +1,0 @@
-// Where the therapist's newer pages still import it from.
-export * from '../record/patient_assessments';
