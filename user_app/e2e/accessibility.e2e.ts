@@ -68,6 +68,23 @@ const PATIENT_STATES: readonly ScreenState[] = [
     }, dialogShown),
   },
   {
+    name: '评估历史',
+    account: PATIENT,
+    open: async (page) => {
+      await tab(page, '报告').click();
+      await row(page, '评估历史').click();
+      await expect(page.getByRole('button', { name: '全部', exact: true })).toBeVisible();
+    },
+  },
+  {
+    name: '推荐歌曲',
+    account: PATIENT,
+    open: async (page) => {
+      await page.getByRole('button', { name: /推荐歌曲/ }).click();
+      await expect(page.getByRole('button', { name: '跟唱', exact: true }).first()).toBeVisible();
+    },
+  },
+  {
     name: 'the sign-out dialog',
     account: PATIENT,
     open: openedBy(async (page) => {
@@ -107,6 +124,24 @@ const THERAPIST_STATES: readonly ScreenState[] = [
       await tab(page, '用户').click();
       await row(page, '张伟').click();
       await expect(page.getByText(/^本月打卡/)).toBeVisible();
+    },
+  },
+  {
+    name: '审核中心',
+    account: THERAPIST,
+    open: async (page) => {
+      await page.getByRole('button', { name: /^\d+\s?待审核$/ }).click();
+      await expect(page.getByText('条任务待处理')).toBeVisible();
+    },
+  },
+  {
+    name: "张伟's reviewed CFCP",
+    account: THERAPIST,
+    open: async (page) => {
+      await tab(page, '用户').click();
+      await row(page, '张伟').click();
+      await page.getByRole('button', { name: /^交流能力 CFCP/ }).click();
+      await expect(page.getByRole('heading', { name: 'CFCP 功能交流能力评估' })).toBeVisible();
     },
   },
   {
@@ -181,6 +216,19 @@ function smallTargets(page: Page): Promise<SmallTarget[]> {
   });
 }
 
+/** The rules a screen reader or a low-vision user depends on here; colour contrast follows the fixed palette. */
+async function expectAccessible(page: Page) {
+  const axe = await new AxeBuilder({ page })
+    .withRules(['aria-progressbar-name', 'nested-interactive', 'region', 'meta-viewport'])
+    .analyze();
+  const violations = axe.violations.map((violation) => ({
+    rule: violation.id,
+    where: violation.nodes.map((node) => node.target.join(' ')),
+  }));
+  expect.soft(violations).toEqual([]);
+  expect.soft(await smallTargets(page)).toEqual([]);
+}
+
 test.describe('every main page, sheet and dialog', () => {
   for (const state of [...PATIENT_STATES, ...THERAPIST_STATES]) {
     test(`${state.name}: names, landmarks and no nested controls, and no tap target under 44 × 44`, async ({
@@ -190,17 +238,19 @@ test.describe('every main page, sheet and dialog', () => {
       await openSignedIn(page, standIn, state.account);
       await expect(page.getByRole('navigation')).toBeVisible();
       await state.open(page);
-      const axe = await new AxeBuilder({ page })
-        .withRules(['aria-progressbar-name', 'nested-interactive', 'region', 'meta-viewport'])
-        .analyze();
-      const violations = axe.violations.map((violation) => ({
-        rule: violation.id,
-        where: violation.nodes.map((node) => node.target.join(' ')),
-      }));
-      expect.soft(violations).toEqual([]);
-      expect.soft(await smallTargets(page)).toEqual([]);
+      await expectAccessible(page);
     });
   }
+
+  test('the sign-in page and its agreement: names, landmarks and no tap target under 44 × 44', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: '登 录' })).toBeVisible();
+    await expectAccessible(page);
+    await page.getByRole('button', { name: '《用户协议》' }).click();
+    await expect(dialog(page)).toBeVisible();
+    await page.waitForTimeout(600);
+    await expectAccessible(page);
+  });
 });
 
 test.describe('where focus goes', () => {

@@ -40,7 +40,7 @@ export function LoginPage() {
   };
 
   return (
-    <div className={styles.page}>
+    <main className={styles.page}>
       <div className={styles.logoTile}>
         <KlLogoMark size={38} color={KelanColors.white} />
       </div>
@@ -77,7 +77,7 @@ export function LoginPage() {
           <AgreementSheet agreement={agreement} onClose={() => setAgreement(null)} />
         </Suspense>
       )}
-    </div>
+    </main>
   );
 }
 

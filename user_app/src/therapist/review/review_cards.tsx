@@ -176,7 +176,21 @@ export function ScaleCard({ item, onOpen }: { item: ReviewItem; onOpen: () => vo
   const isScoring = summary.status === 'scoring';
   const work = isCfcp ? '手写/录像题人工评分' : '主观题人工评分';
   return (
-    <KlCard padding={16} onTap={onOpen}>
+    <KlCard
+      padding={16}
+      onTap={onOpen}
+      controlPlacement="below"
+      control={
+        <div className={styles.buttonRow}>
+          <KlSecondaryButton
+            label={isScoring ? '去评分' : '去审核'}
+            icon={ArrowForwardIcon}
+            height={48}
+            onPressed={onOpen}
+          />
+        </div>
+      }
+    >
       <CardHead
         lead={{ icon: isCfcp ? GestureIcon : RecordVoiceOverIcon, color: KelanColors.brandBlue }}
         name={shownName(item.userName, summary.userId)}
@@ -186,25 +200,7 @@ export function ScaleCard({ item, onOpen }: { item: ReviewItem; onOpen: () => vo
       <p className={styles.line}>
         {work} · 提交于 {scaleTime(summary)}
       </p>
-      <StopTap>
-        <KlSecondaryButton
-          label={isScoring ? '去评分' : '去审核'}
-          icon={ArrowForwardIcon}
-          height={48}
-          onPressed={onOpen}
-        />
-      </StopTap>
     </KlCard>
-  );
-}
-
-/** Keeps a button's tap from also reaching the tappable card around it. */
-function StopTap({ children }: { children: ReactNode }) {
-  return (
-    // biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: the button inside handles its own taps and keys
-    <div className={styles.buttonRow} onClick={(event) => event.stopPropagation()}>
-      {children}
-    </div>
   );
 }
 
