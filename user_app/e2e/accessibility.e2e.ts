@@ -135,6 +135,28 @@ const THERAPIST_STATES: readonly ScreenState[] = [
     },
   },
   {
+    name: 'a WAB to score',
+    account: THERAPIST,
+    open: async (page) => {
+      await page.getByRole('button', { name: /^\d+\s?待审核$/ }).click();
+      await page.getByRole('button', { name: '去评分' }).first().click();
+      await expect(page.getByText(/^第 \d+ \/ \d+ 题$/)).toBeVisible();
+    },
+  },
+  {
+    name: 'training to judge',
+    account: THERAPIST,
+    open: async (page) => {
+      await page.getByRole('button', { name: /^\d+\s?待审核$/ }).click();
+      await page
+        .getByRole('button', { name: /去判定/ })
+        .first()
+        .click();
+      await expect(page.getByRole('navigation')).toBeHidden();
+      await expect(page.getByRole('heading').first()).toBeVisible();
+    },
+  },
+  {
     name: "张伟's reviewed CFCP",
     account: THERAPIST,
     open: async (page) => {
