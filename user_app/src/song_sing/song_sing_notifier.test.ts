@@ -1,10 +1,11 @@
 import type { SongSingApi } from 'kelan_shared/api';
 import { HolderContainer, overrideHolder } from 'kelan_shared/state';
+import { FakeAudioPlayer, FakeAudioRecorder } from 'kelan_shared/testing/media';
 import { tempFilesProvider } from '../providers/device';
 import { songSingApiProvider } from '../providers/services';
 import { SessionResetObserver } from '../providers/session';
 import { songSingPlayerProvider, songSingRecorderProvider, songSingSessionProvider } from './song_sing_notifier';
-import { FakeRecorder, FakeSingApi, memoryFiles, ScriptedPlayer } from './testing/song_sing_fakes';
+import { FakeSingApi, memoryFiles } from './testing/song_sing_fakes';
 
 const set = {
   songId: 301,
@@ -16,8 +17,8 @@ const set = {
 
 function setup() {
   const files = memoryFiles();
-  const player = new ScriptedPlayer();
-  const recorder = new FakeRecorder(files);
+  const player = new FakeAudioPlayer();
+  const recorder = new FakeAudioRecorder({ files });
   const apis = [new FakeSingApi(set), new FakeSingApi(set)];
   let apiBuilds = 0;
   const container = new HolderContainer({

@@ -4,6 +4,7 @@ import type { Song, SongSingSet } from 'kelan_shared/models';
 import { Router } from 'kelan_shared/navigation';
 import { HolderContainer, Notifier, overrideHolder } from 'kelan_shared/state';
 import { Deferred } from 'kelan_shared/testing';
+import { FakeAudioPlayer, FakeAudioRecorder } from 'kelan_shared/testing/media';
 import { tempFilesProvider } from '../providers/device';
 import { songApiProvider, songSingApiProvider } from '../providers/services';
 import { renderApp, snackText } from '../testing/app_harness';
@@ -15,7 +16,7 @@ import {
 } from './song_sing_notifier';
 import { SongSingPage } from './song_sing_page';
 import { type SongSingPhase, SongSingState } from './song_sing_state';
-import { FakeRecorder, FakeSingApi, memoryFiles, ScriptedPlayer } from './testing/song_sing_fakes';
+import { FakeSingApi, memoryFiles } from './testing/song_sing_fakes';
 
 const song = (id: number, levels: readonly number[] | null): Song => ({
   id,
@@ -79,8 +80,8 @@ interface Options {
 
 function renderSingPage({ songs = [song(302, [1])], staged, beneath = true, songId = 302 }: Options = {}) {
   const files = memoryFiles();
-  const player = new ScriptedPlayer();
-  const recorder = new FakeRecorder(files);
+  const player = new FakeAudioPlayer();
+  const recorder = new FakeAudioRecorder({ files });
   const api = new FakeSingApi(set);
   const songApi = {
     recommended: vi.fn(() => {

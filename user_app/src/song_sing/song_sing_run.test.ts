@@ -1,10 +1,11 @@
 import { ApiException } from 'kelan_shared/api';
 import type { SongSingSet } from 'kelan_shared/models';
-import { AudioRecorderException, type TempFilePath } from 'kelan_shared/services';
+import { AudioRecorderException } from 'kelan_shared/services';
 import { Deferred } from 'kelan_shared/testing';
+import { FakeAudioPlayer, FakeAudioRecorder } from 'kelan_shared/testing/media';
 import { SING_LIMIT_MS, SongSingRun } from './song_sing_run';
 import { SongSingState } from './song_sing_state';
-import { FakeRecorder, FakeSingApi, memoryFiles, ScriptedPlayer } from './testing/song_sing_fakes';
+import { FakeSingApi, memoryFiles } from './testing/song_sing_fakes';
 
 const DEMO_A = 'https://kelan.test/api/v1/media/a.wav';
 const DEMO_B = 'https://kelan.test/api/v1/media/b.wav';
@@ -24,8 +25,8 @@ const settle = () => vi.advanceTimersByTimeAsync(0);
 
 function setup(set: SongSingSet = twoSegments) {
   const files = memoryFiles();
-  const player = new ScriptedPlayer();
-  const recorder = new FakeRecorder(files);
+  const player = new FakeAudioPlayer();
+  const recorder = new FakeAudioRecorder({ files });
   const api = new FakeSingApi(set);
   const states: SongSingState[] = [];
   const run = new SongSingRun({ player, recorder, api: () => api, files, now: () => Date.now() }, (state) =>
@@ -157,7 +158,7 @@ describe('SongSingRun, a whole run', () => {
 
   it('ignores next and playMine in review without a take; again sings the segment anew', async () => {
     const h = setup();
-    h.recorder.stops.push(null);
+    h.recorder.stopAnswers.push(null);
     await h.toSinging();
     await h.sing();
     await h.run.next();
@@ -174,7 +175,7 @@ describe('the 30-second limit', () => {
   it('counts from the moment the recorder has started, as the take duration does', async () => {
     const h = setup();
     const opening = new Deferred<void>();
-    h.recorder.starts.push(opening);
+    h.recorder.startAnswers.push(opening);
     await h.toSinging();
     await vi.advanceTimersByTimeAsync(5000);
     opening.resolve();
@@ -211,8 +212,8 @@ describe('the 30-second limit', () => {
 
   it('keeps the take when the done button is tapped twice or the limit comes during the stop', async () => {
     const h = setup();
-    const stopping = new Deferred<TempFilePath | null>();
-    h.recorder.stops.push(stopping);
+    const stopping = new Deferred<string | null>();
+    h.recorder.stopAnswers.push(stopping);
     await h.toSinging();
     await vi.advanceTimersByTimeAsync(SING_LIMIT_MS - 10);
     void h.run.stopSinging();
@@ -305,7 +306,7 @@ describe('SongSingRun failures', () => {
       'the recorder cannot start',
       twoSegments,
       async (h) => {
-        h.recorder.starts.push(new AudioRecorderException('未获得麦克风权限，请在系统设置中开启后重试'));
+        h.recorder.startAnswers.push(new AudioRecorderException('未获得麦克风权限，请在系统设置中开启后重试'));
         await h.toSinging();
       },
       ['未获得麦克风权限，请在系统设置中开启后重试'],
@@ -315,7 +316,7 @@ describe('SongSingRun failures', () => {
       'the recorder stop fails',
       twoSegments,
       async (h) => {
-        h.recorder.stops.push(new AudioRecorderException('录音保存失败'));
+        h.recorder.stopAnswers.push(new AudioRecorderException('录音保存失败'));
         await sung(h);
       },
       ['录音保存失败', '没有录到声音，请再唱一次'],
@@ -325,7 +326,7 @@ describe('SongSingRun failures', () => {
       'the take gave no file',
       twoSegments,
       async (h) => {
-        h.recorder.stops.push(null);
+        h.recorder.stopAnswers.push(null);
         await sung(h);
       },
       ['没有录到声音，请再唱一次'],
@@ -512,13 +513,13 @@ describe('late results', () => {
     },
     'recorder start': async (h) => {
       const opening = new Deferred<void>();
-      h.recorder.starts.push(opening);
+      h.recorder.startAnswers.push(opening);
       await h.toSinging();
       return () => opening.resolve();
     },
     'recorder stop': async (h) => {
-      const stopping = new Deferred<TempFilePath | null>();
-      h.recorder.stops.push(stopping);
+      const stopping = new Deferred<string | null>();
+      h.recorder.stopAnswers.push(stopping);
       await h.toSinging();
       void h.run.stopSinging();
       await settle();

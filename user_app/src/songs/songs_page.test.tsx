@@ -4,8 +4,8 @@ import type { Song } from 'kelan_shared/models';
 import { Router } from 'kelan_shared/navigation';
 import { HolderContainer, overrideHolder } from 'kelan_shared/state';
 import { Deferred } from 'kelan_shared/testing';
+import { FakeAudioPlayer } from 'kelan_shared/testing/media';
 import { songApiProvider } from '../providers/services';
-import { ScriptedPlayer } from '../song_sing/testing/song_sing_fakes';
 import { renderApp, snackText } from '../testing/app_harness';
 import { SongsPage } from './songs_page';
 import { songPlayerProvider, songsProvider } from './songs_state';
@@ -28,7 +28,7 @@ const silent = song({ id: 303, name: '无声曲', tone: '律', element: '无', a
 const threeSongs = [jasmine, kangding, silent];
 
 function renderSongsPage(lists: (readonly Song[] | Error | Deferred<readonly Song[]>)[]) {
-  const player = new ScriptedPlayer();
+  const player = new FakeAudioPlayer();
   const replies = [...lists];
   const songApi = {
     recommended: vi.fn(() => {

@@ -5,7 +5,8 @@ import type { ReactNode } from 'react';
 import type { AudioPlayerService } from '../../services/audio_player_service';
 import type { AudioRecorderService } from '../../services/audio_recorder_service';
 import type { CameraRecorderService } from '../../services/camera_recorder_service';
-import type { TempFilePath } from '../../services/platform/temp_files';
+import { AudioPlayerException } from '../../services/media_errors';
+import type { TempFilePath, TempFileRegistry } from '../../services/platform/temp_files';
 import { ChangeNotifier, ValueSubject } from '../../services/value_stream';
 import type { VideoPlayerService } from '../../services/video_player_service';
 import { Deferred } from '../../testing/deferred';
@@ -54,6 +55,19 @@ export class FakeAudioPlayer implements AudioPlayerService {
     this.isDisposed = true;
     this.playingStream.emit(false);
   }
+  /** The audio reports its length and plays to `positionMs`. */
+  report(durationMs: number, positionMs: number) {
+    this.durationStream.emit(durationMs);
+    this.positionStream.emit(positionMs);
+  }
+  /** The audio stops of itself, wherever it was. */
+  endPlayback() {
+    this.playingStream.emit(false);
+  }
+  /** Makes the next load fail as the real player does. */
+  failNextLoad(message = '音频加载失败，请稍后重试') {
+    this.playAnswers.push(new AudioPlayerException(message));
+  }
   /** The audio plays to its end, as the element reports it. */
   finish(durationMs: number) {
     this.durationStream.emit(durationMs);
@@ -64,19 +78,29 @@ export class FakeAudioPlayer implements AudioPlayerService {
     this.calls.push(call);
     this.playingStream.emit(false);
     this.positionStream.emit(0);
+    this.durationStream.emit(null);
     await answer(this.playAnswers.shift(), undefined);
     this.playingStream.emit(true);
   }
 }
 
+/**
+ * Numbers only the takes it makes itself (a scripted stop takes no number); with `files`, each take is a file
+ * in that registry, as a real stop leaves it.
+ */
 export class FakeAudioRecorder implements AudioRecorderService {
   readonly calls: string[] = [];
   readonly startAnswers: Answer<void>[] = [];
   readonly stopAnswers: Answer<string | null>[] = [];
+  /** What the next permission queries answer. */
+  permission = true;
   private _takes = 0;
 
+  constructor(private readonly _options: { files?: TempFileRegistry } = {}) {}
+
   async hasPermission() {
-    return true;
+    this.calls.push('hasPermission');
+    return this.permission;
   }
   async start() {
     this.calls.push('start');
@@ -84,14 +108,21 @@ export class FakeAudioRecorder implements AudioRecorderService {
   }
   async stop() {
     this.calls.push('stop');
-    this._takes += 1;
-    return answer(this.stopAnswers.shift(), `/kelan_rec_${this._takes}.wav`) as Promise<TempFilePath | null>;
+    const next = this.stopAnswers.length > 0 ? this.stopAnswers.shift() : this.newTake();
+    return answer(next, null) as Promise<TempFilePath | null>;
   }
   async cancel() {
     this.calls.push('cancel');
   }
   async dispose() {
     this.calls.push('dispose');
+  }
+  /** The next take, as a stop without a scripted answer gives it. */
+  newTake(): TempFilePath {
+    this._takes += 1;
+    const path = `/kelan_rec_${this._takes}.wav`;
+    const files = this._options.files;
+    return files ? files.add(path, new Blob(['RIFF'])) : (path as TempFilePath);
   }
 }
 
