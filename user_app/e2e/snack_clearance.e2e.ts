@@ -88,3 +88,21 @@ test('on the on-site answering page, the upload’s message leaves 下一题 tap
   await expect(snackBar(page)).toHaveText('作答已上传，可进入下一题');
   await expectAllTappable([page.getByRole('button', { name: '下一题' })]);
 });
+
+test('a refused submit of a song judging leaves 提交判定 tappable', async ({ page, standIn }) => {
+  await openSignedIn(page, standIn, THERAPIST);
+  await page.getByRole('button', { name: /^\d+\s?待审核$/ }).click();
+  await page.getByText('跟唱 · 茉莉花 · 双字').click();
+  for (const choice of ['好一 成功', '芬芳 成功', '又香 成功']) {
+    const button = page.getByRole('button', { name: choice, exact: true });
+    await button.click();
+    await expect(button).toHaveAttribute('aria-pressed', 'true');
+  }
+  await page.route('**/api/v1/therapists/song-sing/sessions/*/submit', (route) =>
+    route.fulfill({ json: { code: 500, msg: '服务繁忙，请稍后再试', data: null } }),
+  );
+  const submit = page.getByRole('button', { name: '提交判定' });
+  await submit.click();
+  await expect(snackBar(page)).toHaveText('服务繁忙，请稍后再试');
+  await expectAllTappable([submit]);
+});

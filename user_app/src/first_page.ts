@@ -24,7 +24,9 @@ async function startHome(container: HolderContainer, session: SessionState): Pro
     // Without its module the home page fails as it would have, and shows why.
     () => {},
   );
-  await Promise.all([load, container.read(apiClientProvider).prepare(), preloadFirstPage(session)]);
+  await Promise.all([load, container.read(apiClientProvider).prepare()]);
+  // Fetched after them: its two dozen small scripts would hold the first request's back on the connections.
+  await preloadFirstPage(session);
   // A macrotask, so the first request is out on the network before the render begins.
   await new Promise((resolve) => setTimeout(resolve, 0));
 }

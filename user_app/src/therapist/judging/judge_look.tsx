@@ -1,7 +1,15 @@
 import { useBackGuard, useRouter } from 'kelan_shared/navigation';
 import { type AsyncHolder, latestValue, useContainer, useWatch } from 'kelan_shared/state';
 import { KelanColors, KelanGradients, type KlLinearGradient, linearGradientCss } from 'kelan_shared/tokens';
-import { KlCard, KlCenteredSpinner, KlDialog, KlLoadFailed, KlPill, KlPrimaryButton } from 'kelan_shared/widgets';
+import {
+  KlCard,
+  KlCenteredSpinner,
+  KlDialog,
+  KlLoadFailed,
+  KlPill,
+  KlPrimaryButton,
+  snackClearance,
+} from 'kelan_shared/widgets';
 import type { ReactNode } from 'react';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { errorText } from '../error_text';
@@ -138,7 +146,7 @@ export function JudgeChoices({
   );
 }
 
-/** The submit button fixed at the bottom, above the system inset. */
+/** The submit button fixed at the bottom, above the system inset; snack bars float above it. */
 export function JudgeBottomBar({
   label,
   isEnabled,
@@ -151,7 +159,7 @@ export function JudgeBottomBar({
   onSubmit: () => void;
 }) {
   return (
-    <div className={styles.bottomBar}>
+    <div className={styles.bottomBar} {...snackClearance}>
       <KlPrimaryButton label={label} height={54} loading={isSubmitting} onPressed={isEnabled ? onSubmit : undefined} />
     </div>
   );

@@ -1,16 +1,12 @@
-import { ApiException } from 'kelan_shared/api';
 import {
   type MelodyJudgeRun,
   MelodyJudgeSession,
   type MelodyJudgeStep,
   type MelodySubmitResult,
 } from 'kelan_shared/models';
-import { usePageOpen } from 'kelan_shared/navigation';
 import { useNotifier } from 'kelan_shared/state';
 import { KelanColors, KelanTones } from 'kelan_shared/tokens';
-import { KlCard, KlPill, useSnackBar } from 'kelan_shared/widgets';
-import { useState } from 'react';
-import { useAction } from '../../widgets/use_action';
+import { KlCard, KlPill } from 'kelan_shared/widgets';
 import { _stageName } from '../stage_name';
 import { MediaReplayCard } from '../widgets/media_replay_card';
 import {
@@ -26,6 +22,7 @@ import {
 import styles from './judging_page.module.css';
 import { canSubmitMelody, melodyResultText, resultToSend, stepKey, submitLabel, tapLine } from './judging_rules';
 import { melodyJudgeSessionProvider } from './judging_state';
+import { useJudging } from './use_judging';
 
 /** The therapist judges every step of a finished melody session, then submits it. */
 export function MelodyJudgePage({ sessionId }: { sessionId: number }) {
@@ -39,42 +36,29 @@ export function MelodyJudgePage({ sessionId }: { sessionId: number }) {
 /** Works on its own copy of the loaded session, changed one run at a time by the server's replies. */
 function MelodyJudgeBody({ sessionId, session }: { sessionId: number; session: MelodyJudgeSession }) {
   const notifier = useNotifier(melodyJudgeSessionProvider(sessionId));
-  const [shown, setShown] = useState(session);
-  const [busyKey, setBusyKey] = useState<string | null>(null);
-  const [result, setResult] = useState<MelodySubmitResult | null>(null);
-  const submitAction = useAction({ snackMode: 'replace' });
-  const snack = useSnackBar();
-  const isOpen = usePageOpen();
+  const { shown, busyKey, judge, submit, isSubmitting, submitted } = useJudging<
+    MelodyJudgeSession,
+    string,
+    MelodySubmitResult
+  >(session, () => notifier.submit());
   const leave = useLeaveJudging();
   const isJudged = shown.status === 'judged';
   const unjudged = MelodyJudgeSession.unjudged(shown);
 
-  // Not one action at a time: the therapist judges on while earlier judgements are still sent.
-  const judge = async (run: MelodyJudgeRun, step: MelodyJudgeStep, value: number) => {
-    setBusyKey(stepKey(run.runId, step.stepNo));
-    try {
-      const reply = await notifier.judgeStep(run.runId, step.stepNo, resultToSend(step.result, value));
-      if (isOpen()) setShown((current) => MelodyJudgeSession.withRun(current, reply));
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (isOpen()) snack.show(error.message, { mode: 'replace' });
-    } finally {
-      if (isOpen()) setBusyKey(null);
-    }
-  };
-
-  const submit = async () => {
-    const reply = await submitAction.run(() => notifier.submit());
-    if (reply !== undefined && isOpen()) setResult(reply);
-  };
+  const judgeStep = (run: MelodyJudgeRun, step: MelodyJudgeStep, value: number) =>
+    judge(
+      stepKey(run.runId, step.stepNo),
+      () => notifier.judgeStep(run.runId, step.stepNo, resultToSend(step.result, value)),
+      (current, reply: MelodyJudgeRun) => MelodyJudgeSession.withRun(current, reply),
+    );
 
   return (
     <JudgeBody
       bottomBar={
         <JudgeBottomBar
           label={submitLabel(unjudged, '步')}
-          isEnabled={canSubmitMelody(unjudged, submitAction.isBusy, shown.status)}
-          isSubmitting={submitAction.isBusy}
+          isEnabled={canSubmitMelody(unjudged, isSubmitting, shown.status)}
+          isSubmitting={isSubmitting}
           onSubmit={() => void submit()}
         />
       }
@@ -91,10 +75,10 @@ function MelodyJudgeBody({ sessionId, session }: { sessionId: number; session: M
           key={run.runId}
           run={run}
           isDisabled={(step) => isJudged || busyKey === stepKey(run.runId, step.stepNo)}
-          onJudge={(step, value) => void judge(run, step, value)}
+          onJudge={(step, value) => void judgeStep(run, step, value)}
         />
       ))}
-      <JudgeResultDialog text={result === null ? null : melodyResultText(result)} onClosed={() => leave(true)} />
+      <JudgeResultDialog text={submitted === null ? null : melodyResultText(submitted)} onClosed={() => leave(true)} />
     </JudgeBody>
   );
 }

@@ -1,10 +1,6 @@
-import { ApiException } from 'kelan_shared/api';
 import { type SongSingJudgeRecord, SongSingJudgeSession, type SongSingSubmitResult } from 'kelan_shared/models';
-import { usePageOpen } from 'kelan_shared/navigation';
 import { useNotifier } from 'kelan_shared/state';
-import { KlCard, useSnackBar } from 'kelan_shared/widgets';
-import { useState } from 'react';
-import { useAction } from '../../widgets/use_action';
+import { KlCard } from 'kelan_shared/widgets';
 import { MediaReplayCard } from '../widgets/media_replay_card';
 import {
   JudgeBadge,
@@ -19,6 +15,7 @@ import {
 import styles from './judging_page.module.css';
 import { canSubmitSongSing, resultToSend, songSingResultText, submitLabel } from './judging_rules';
 import { songSingJudgeSessionProvider } from './judging_state';
+import { useJudging } from './use_judging';
 
 /** The therapist judges every sung segment of a finished song-singing session beside its demonstration. */
 export function SongSingJudgePage({ sessionId }: { sessionId: number }) {
@@ -32,33 +29,20 @@ export function SongSingJudgePage({ sessionId }: { sessionId: number }) {
 /** Works on its own copy of the loaded session, changed one record at a time by the server's replies. */
 function SongSingJudgeBody({ sessionId, session }: { sessionId: number; session: SongSingJudgeSession }) {
   const notifier = useNotifier(songSingJudgeSessionProvider(sessionId));
-  const [shown, setShown] = useState(session);
-  const [busyKey, setBusyKey] = useState<number | null>(null);
-  const [result, setResult] = useState<SongSingSubmitResult | null>(null);
-  const submitAction = useAction({ snackMode: 'replace' });
-  const snack = useSnackBar();
-  const isOpen = usePageOpen();
+  const { shown, busyKey, judge, submit, isSubmitting, submitted } = useJudging<
+    SongSingJudgeSession,
+    number,
+    SongSingSubmitResult
+  >(session, () => notifier.submit());
   const leave = useLeaveJudging();
   const unjudged = SongSingJudgeSession.unjudged(shown);
 
-  // Not one action at a time: the therapist judges on while earlier judgements are still sent.
-  const judge = async (record: SongSingJudgeRecord, value: number) => {
-    setBusyKey(record.recordId);
-    try {
-      const reply = await notifier.judgeRecord(record.recordId, resultToSend(record.result, value));
-      if (isOpen()) setShown((current) => SongSingJudgeSession.withRecord(current, reply));
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (isOpen()) snack.show(error.message, { mode: 'replace' });
-    } finally {
-      if (isOpen()) setBusyKey(null);
-    }
-  };
-
-  const submit = async () => {
-    const reply = await submitAction.run(() => notifier.submit());
-    if (reply !== undefined && isOpen()) setResult(reply);
-  };
+  const judgeRecord = (record: SongSingJudgeRecord, value: number) =>
+    judge(
+      record.recordId,
+      () => notifier.judgeRecord(record.recordId, resultToSend(record.result, value)),
+      (current, reply: SongSingJudgeRecord) => SongSingJudgeSession.withRecord(current, reply),
+    );
 
   const { songName, levelLabel, sessionDate, records } = shown;
   return (
@@ -66,8 +50,8 @@ function SongSingJudgeBody({ sessionId, session }: { sessionId: number; session:
       bottomBar={
         <JudgeBottomBar
           label={submitLabel(unjudged, '段')}
-          isEnabled={canSubmitSongSing(unjudged, submitAction.isBusy)}
-          isSubmitting={submitAction.isBusy}
+          isEnabled={canSubmitSongSing(unjudged, isSubmitting)}
+          isSubmitting={isSubmitting}
           onSubmit={() => void submit()}
         />
       }
@@ -96,12 +80,15 @@ function SongSingJudgeBody({ sessionId, session }: { sessionId: number; session:
               label={record.text}
               result={record.result}
               isDisabled={busyKey === record.recordId}
-              onChoose={(value) => void judge(record, value)}
+              onChoose={(value) => void judgeRecord(record, value)}
             />
           </div>
         </KlCard>
       ))}
-      <JudgeResultDialog text={result === null ? null : songSingResultText(result)} onClosed={() => leave(true)} />
+      <JudgeResultDialog
+        text={submitted === null ? null : songSingResultText(submitted)}
+        onClosed={() => leave(true)}
+      />
     </JudgeBody>
   );
 }

@@ -228,6 +228,26 @@ describe('TagsPage saving and generating', () => {
     expect(button('生成个人语料词库')).toBeEnabled();
   });
 
+  it('keeps the result dialog and ends the busy state when the reload after generating fails', async () => {
+    const corpusApi = new FakeCorpusApi();
+    corpusApi.generated = { ...degraded, degraded: false };
+    renderTags(zhangWeiTags, corpusApi);
+    await settle();
+    const loadTags = corpusApi.tags.getMockImplementation();
+    corpusApi.tags.mockRejectedValue(new ApiException('连接已断开'));
+    await act(async () => button('生成个人语料词库').click());
+    await act(async () => vi.advanceTimersByTimeAsync(60_000));
+    expect(screen.getByText('连接已断开')).toBeInTheDocument();
+    expect(screen.getByRole('dialog', { name: '个人语料词库已生成' })).toHaveTextContent('共 61 条语料');
+    await act(async () => button('留在本页').click());
+    await settle();
+    if (loadTags) corpusApi.tags.mockImplementation(loadTags);
+    await act(async () => button('重试').click());
+    await settle();
+    expect(button('生成个人语料词库')).toBeEnabled();
+    expect(pressedIn('兴趣爱好(多选)')).toEqual(['京剧', '拉二胡']);
+  });
+
   it('sends no generation after a refused save and keeps the picks', async () => {
     const corpusApi = new FakeCorpusApi();
     const save = new Deferred<UserTag[]>();

@@ -2,7 +2,7 @@ import type { CorpusGenerateResult, TagDict } from 'kelan_shared/models';
 import { usePageOpen, useRouter } from 'kelan_shared/navigation';
 import { latestValue, useContainer, useNotifier } from 'kelan_shared/state';
 import { KlCenteredSpinner, KlLoadFailed, KlPrimaryButton, useSnackBar } from 'kelan_shared/widgets';
-import { useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { useAction } from '../../widgets/use_action';
 import { errorText } from '../error_text';
@@ -102,22 +102,14 @@ export function TagsPage({ userId }: { userId: number }) {
       if (isOpen()) await showResult(generated);
     });
 
+  // The dialogs stay whatever the page shows: a failed reload after generating must not drop the result.
+  let body: ReactNode;
   if (tags.kind === 'error') {
-    return (
-      <PageScaffold title="特征采集">
-        <KlLoadFailed message={errorText(tags.error)} onRetry={() => void container.reload(holder)} />
-      </PageScaffold>
-    );
-  }
-  if (kept === undefined) {
-    return (
-      <PageScaffold title="特征采集">
-        <KlCenteredSpinner />
-      </PageScaffold>
-    );
-  }
-  return (
-    <PageScaffold title="特征采集">
+    body = <KlLoadFailed message={errorText(tags.error)} onRetry={() => void container.reload(holder)} />;
+  } else if (kept === undefined) {
+    body = <KlCenteredSpinner />;
+  } else {
+    body = (
       <div className={styles.content}>
         <IntroCard />
         <TagGroups
@@ -134,6 +126,11 @@ export function TagsPage({ userId }: { userId: number }) {
         />
         <p className={styles.note}>点击后先保存标签, 再为患者生成个性化语料</p>
       </div>
+    );
+  }
+  return (
+    <PageScaffold title="特征采集">
+      {body}
       {asking && (
         <FreeTextDialog
           key={asking.serial}
