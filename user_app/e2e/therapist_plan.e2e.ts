@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { touchPath } from './gestures';
 import { holdRequests, openSignedIn, recordApiRequests, requestLine, signInAtServer, THERAPIST } from './signed_in';
 
 const tile = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
@@ -22,10 +23,16 @@ async function dragDown(page: Page, sheet: Locator) {
   if (!box) throw new Error('the sheet is not shown');
   // The sheet takes no drag in its first half second, while it slides in; a finger comes later than that.
   await page.waitForTimeout(600);
-  await page.mouse.move(box.x + box.width / 2, box.y + 12);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, box.y + 500, { steps: 12 });
-  await page.mouse.up();
+  // A finger, not a mouse: a mouse press that ends over the footer's button is taken for a click on it.
+  const x = box.x + box.width / 2;
+  await touchPath(
+    page,
+    [
+      { x, y: box.y + 12 },
+      { x, y: box.y + 500 },
+    ],
+    12,
+  );
 }
 
 const pressedIn = (page: Page, group: string) =>
