@@ -22,7 +22,7 @@ import { useKeptWhileReloading } from '../kept_while_reloading';
 import styles from './bianzheng.module.css';
 import { draftToContinue } from './bianzheng_rules';
 import { type BianzhengData, bianzhengProvider } from './bianzheng_state';
-import { _HistoryList, _LegendCard, _MainCard, _SymptomDetailsCard, _ToneBarsCard } from './bianzheng_views';
+import { HistoryList, LegendCard, MainCard, SymptomDetailsCard, ToneBarsCard } from './bianzheng_views';
 
 /** What the page's buttons and cards do. */
 interface BianzhengActions {
@@ -96,17 +96,17 @@ function _BianzhengContent({ data, actions }: { data: BianzhengData; actions: Bi
   const { current, scale, list } = data;
   return (
     <div className={styles.content}>
-      <_MainCard current={current} rules={scale.gradeRules} />
+      <MainCard current={current} rules={scale.gradeRules} />
       <_Actions data={data} actions={actions} />
-      <_LegendCard rules={scale.gradeRules} markedLevel={current?.dominantLevel ?? null} />
+      <LegendCard rules={scale.gradeRules} markedLevel={current?.dominantLevel ?? null} />
       {current !== null && (
         <>
-          <_ToneBarsCard current={current} />
-          <_SymptomDetailsCard current={current} />
+          <ToneBarsCard current={current} />
+          <SymptomDetailsCard current={current} />
         </>
       )}
       <KlSectionTitle title="历史辨证" />
-      <_HistoryList list={list} onOpen={(entry) => actions.openScoring(entry.id)} />
+      <HistoryList list={list} onOpen={(entry) => actions.openScoring(entry.id)} />
     </div>
   );
 }

@@ -2,10 +2,10 @@ import { type OrganAssessment, OrganGradeRule } from 'kelan_shared/models';
 import {
   _fmtScore,
   _fmtTime,
-  _gradeOf,
   currentEntryOf,
   dominantOrganOf,
   draftToContinue,
+  gradeOf,
   gradeOfResult,
   historyResultLine,
   legendRange,
@@ -73,7 +73,7 @@ describe('the grade', () => {
     [99, '严重', 'above every bounded rule, the rule without a maximum'],
     [-1, null, 'below every rule, no rule'],
   ] as const)('%d gives %s: %s', (value, label, _why) => {
-    expect(_gradeOf(value, rules)?.label ?? null).toBe(label);
+    expect(gradeOf(value, rules)?.label ?? null).toBe(label);
   });
 
   const boundedOnly = rules.slice(0, 3);

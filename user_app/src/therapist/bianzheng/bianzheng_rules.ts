@@ -26,7 +26,7 @@ export function toneOf(result: OrganAssessment, dominant: OrganToneScore | null)
 }
 
 /** The first rule, in the server's order, holding `value`; both bounds inclusive, no maximum no upper bound. */
-export function _gradeOf(value: number, rules: readonly OrganGradeRule[]): OrganGradeRule | null {
+export function gradeOf(value: number, rules: readonly OrganGradeRule[]): OrganGradeRule | null {
   return rules.find((rule) => rule.minScore <= value && (rule.maxScore === null || rule.maxScore >= value)) ?? null;
 }
 
@@ -42,7 +42,7 @@ export interface Grade {
 export function gradeOfResult(result: OrganAssessment, rules: readonly OrganGradeRule[]): Grade {
   const dominant = dominantOrganOf(result);
   const value = result.dominantLevel !== null ? shownScoreOf(result, dominant) : (dominant?.score ?? 0);
-  const rule = _gradeOf(value, rules);
+  const rule = gradeOf(value, rules);
   const level = result.dominantLevel ?? rule?.level ?? 0;
   return { level, label: level === 0 ? '辨证不成立' : (rule?.label ?? '') };
 }

@@ -31,7 +31,7 @@ import {
 } from './bianzheng_rules';
 
 /** The current result on its tone's banner, or the block saying there is none yet. */
-export function _MainCard({ current, rules }: { current: OrganAssessment | null; rules: readonly OrganGradeRule[] }) {
+export function MainCard({ current, rules }: { current: OrganAssessment | null; rules: readonly OrganGradeRule[] }) {
   if (current === null) {
     return (
       <KlCard>
@@ -67,7 +67,7 @@ export function _MainCard({ current, rules }: { current: OrganAssessment | null;
 }
 
 /** "分级标准": one row per grade rule, the current result's level marked. */
-export function _LegendCard({ rules, markedLevel }: { rules: readonly OrganGradeRule[]; markedLevel: number | null }) {
+export function LegendCard({ rules, markedLevel }: { rules: readonly OrganGradeRule[]; markedLevel: number | null }) {
   return (
     <KlCard>
       <h3 className={styles.cardTitle}>分级标准</h3>
@@ -90,7 +90,7 @@ export function _LegendCard({ rules, markedLevel }: { rules: readonly OrganGrade
   );
 }
 
-export function _ToneBarsCard({ current }: { current: OrganAssessment }) {
+export function ToneBarsCard({ current }: { current: OrganAssessment }) {
   const scores = current.organs.map((organ) => ({ tone: organ.tone, score: organ.score, max: organ.maxScore }));
   return (
     <KlCard>
@@ -101,7 +101,7 @@ export function _ToneBarsCard({ current }: { current: OrganAssessment }) {
 }
 
 /** "逐症状明细": the symptom scores by organ, each organ's group collapsed at first. */
-export function _SymptomDetailsCard({ current }: { current: OrganAssessment }) {
+export function SymptomDetailsCard({ current }: { current: OrganAssessment }) {
   const groups = symptomGroupsOf(current);
   return (
     <KlCard>
@@ -143,7 +143,7 @@ function _SymptomGroup({ group }: { group: SymptomGroup }) {
 }
 
 /** "历史辨证": one card per assessment, or the hint to start the first. */
-export function _HistoryList({
+export function HistoryList({
   list,
   onOpen,
 }: {

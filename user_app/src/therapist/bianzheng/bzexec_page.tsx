@@ -9,7 +9,7 @@ import { errorText } from '../error_text';
 import { type BzexecData, bzexecProvider } from './bianzheng_state';
 import styles from './bzexec.module.css';
 import {
-  _fillOnce,
+  fillOnce,
   organColorOf,
   organIndexWithin,
   organSummaryOf,
@@ -18,7 +18,7 @@ import {
   scoreEntries,
   withScore,
 } from './bzexec_rules';
-import { _BottomBar, _OrganSummary, _OrganTabs, _SymptomCard } from './bzexec_views';
+import { _OrganSummary, BottomBar, OrganTabs, SymptomCard } from './bzexec_views';
 import { centreTab } from './tab_centring';
 
 const noScores: SymptomScores = new Map();
@@ -36,7 +36,7 @@ export function BzexecPage({ assessmentId }: { assessmentId: number }) {
   const loaded = latestValue(data)?.value;
   // The stored scores are taken over once; a later load of the holder leaves the page's scores alone.
   const filled = useRef<SymptomScores | null>(null);
-  if (filled.current === null && loaded !== undefined) filled.current = _fillOnce(loaded.scale, loaded.assessment);
+  if (filled.current === null && loaded !== undefined) filled.current = fillOnce(loaded.scale, loaded.assessment);
   const [edited, setEdited] = useState<SymptomScores | null>(null);
   const [lastSaved, setLastSaved] = useState<SymptomScores | null>(null);
   const [isExitDialogOpen, setExitDialogOpen] = useState(false);
@@ -151,14 +151,14 @@ function ScoringView({ data, scores, isSaving, onScore, onFinish }: ScoringViewP
 
   return (
     <div className={styles.page}>
-      <_OrganTabs organs={scale.organs} selected={selected} stripRef={stripRef} onSelect={_selectOrgan} />
+      <OrganTabs organs={scale.organs} selected={selected} stripRef={stripRef} onSelect={_selectOrgan} />
       <_OrganSummary organ={organ} summary={organSummaryOf(organ, scores)} progress={scaleProgressOf(scale, scores)} />
       <div ref={listRef} className={styles.list}>
         {organ.symptoms.length === 0 ? (
           <KlEmpty icon={PlaylistRemoveIcon} title="该脏暂无症状条目" />
         ) : (
           organ.symptoms.map((symptom) => (
-            <_SymptomCard
+            <SymptomCard
               key={symptom.id}
               symptom={symptom}
               score={scores.get(symptom.id)}
@@ -169,7 +169,7 @@ function ScoringView({ data, scores, isSaving, onScore, onFinish }: ScoringViewP
           ))
         )}
       </div>
-      <_BottomBar
+      <BottomBar
         status={assessment.status}
         selected={selected}
         organCount={scale.organs.length}

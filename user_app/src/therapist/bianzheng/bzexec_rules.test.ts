@@ -1,6 +1,6 @@
 import { OrganScale } from 'kelan_shared/models';
 import {
-  _fillOnce,
+  fillOnce,
   isPresetMarked,
   organSummaryOf,
   presetValue,
@@ -59,7 +59,7 @@ describe('taking over the stored scores', () => {
   const stored = (scores: { symptomId: number; score: number }[]) => organAssessment({ status: 'draft', scores });
 
   it('keeps each score within 0 and its weight and drops symptoms the scale does not hold', () => {
-    const filled = _fillOnce(
+    const filled = fillOnce(
       scale,
       stored([
         { symptomId: 102, score: 9 },
@@ -76,7 +76,7 @@ describe('taking over the stored scores', () => {
   });
 
   it('a dropped symptom is neither counted nor sent', () => {
-    const filled = _fillOnce(scale, stored([{ symptomId: 999, score: 2 }]));
+    const filled = fillOnce(scale, stored([{ symptomId: 999, score: 2 }]));
     expect(scaleProgressOf(scale, filled)).toEqual({ scored: 0, total: 3 });
     expect(scoreEntries(filled)).toEqual([]);
   });
@@ -84,7 +84,7 @@ describe('taking over the stored scores', () => {
 
 describe('the order of a save', () => {
   it('taken-over scores come first, and changing a score keeps its place', () => {
-    let scores = _fillOnce(scale, organAssessment({ scores: [{ symptomId: 201, score: 1 }] }));
+    let scores = fillOnce(scale, organAssessment({ scores: [{ symptomId: 201, score: 1 }] }));
     scores = withScore(scores, 102, 2);
     scores = withScore(scores, 201, 3.5);
     scores = withScore(scores, 101, 0);

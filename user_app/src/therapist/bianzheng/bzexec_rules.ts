@@ -25,7 +25,7 @@ function clampTo(value: number, max: number): number {
  * The stored scores the page starts from: each kept within 0 to its symptom's weight, and those of symptoms the
  * scale no longer holds dropped. Taken once per page.
  */
-export function _fillOnce(scale: OrganScale, assessment: OrganAssessment): SymptomScores {
+export function fillOnce(scale: OrganScale, assessment: OrganAssessment): SymptomScores {
   const weights = new Map<number, number>();
   for (const organ of scale.organs) for (const symptom of organ.symptoms) weights.set(symptom.id, symptom.weight);
   const scores = new Map<number, number>();

@@ -36,7 +36,7 @@ interface OrganTabsProps {
 }
 
 /** One tab per organ: its name and number of symptoms; the selected one filled with its colour. */
-export function _OrganTabs({ organs, selected, stripRef, onSelect }: OrganTabsProps) {
+export function OrganTabs({ organs, selected, stripRef, onSelect }: OrganTabsProps) {
   return (
     <div ref={stripRef} className={styles.tabs} role="tablist">
       {organs.map((organ, index) => (
@@ -105,7 +105,7 @@ interface SymptomCardProps {
 }
 
 /** One symptom: its score, a slider from 0 to its weight and the five preset shares of the weight. */
-export function _SymptomCard({ symptom, score, color, isReadOnly, onScore }: SymptomCardProps) {
+export function SymptomCard({ symptom, score, color, isReadOnly, onScore }: SymptomCardProps) {
   const { weight } = symptom;
   const position = sliderPosition(score, weight);
   const fill = `${weight > 0 ? (position / weight) * 100 : 0}%`;
@@ -166,7 +166,7 @@ interface BottomBarProps {
 }
 
 /** Walks from organ to organ; on the last one the finish. A confirmed assessment only says it is closed. */
-export function _BottomBar({ status, selected, organCount, isSaving, onSelect, onFinish }: BottomBarProps) {
+export function BottomBar({ status, selected, organCount, isSaving, onSelect, onFinish }: BottomBarProps) {
   if (status === 'confirmed') {
     return (
       <footer className={styles.bottomBar}>

@@ -9,7 +9,7 @@ import { useAction } from '../../widgets/use_action';
 import styles from './assessment_answer_page.module.css';
 import { AnswerVisit, pendingIntro } from './assessment_answer_rules';
 import { AnswerVisitKey, answerVisitProvider } from './assessment_answer_state';
-import { _AnswerBar, _IntroBar, _IntroView, _QuestionView } from './assessment_answer_views';
+import { _IntroView, AnswerBar, IntroBar, QuestionView } from './assessment_answer_views';
 import type { FlatQuestion } from './execution_rules';
 
 export interface AssessmentAnswerPageProps {
@@ -90,10 +90,10 @@ export function AssessmentAnswerPage({
   return (
     <PageScaffold title={title} onBack={() => close(visit.changed)}>
       <div className={styles.layout}>
-        <_ProgressHeader visit={visit} current={current} />
+        <ProgressHeader visit={visit} current={current} />
         <div className={styles.body}>
           {intro === null ? (
-            <_QuestionView
+            <QuestionView
               visit={visit}
               current={current}
               defaultScoreSteps={defaultScoreSteps}
@@ -108,7 +108,7 @@ export function AssessmentAnswerPage({
           )}
         </div>
         {intro === null ? (
-          <_AnswerBar
+          <AnswerBar
             visit={visit}
             isBusy={isBusy}
             onPrevious={() => moveBy(-1)}
@@ -116,7 +116,7 @@ export function AssessmentAnswerPage({
             onSubmit={() => setSubmitDialogOpen(true)}
           />
         ) : (
-          <_IntroBar
+          <IntroBar
             hasPrevious={visit.index > 0}
             isBusy={isBusy}
             onPrevious={() => moveBy(-1)}
@@ -135,7 +135,7 @@ export function AssessmentAnswerPage({
   );
 }
 
-function _ProgressHeader({ visit, current }: { visit: AnswerVisit; current: FlatQuestion }) {
+function ProgressHeader({ visit, current }: { visit: AnswerVisit; current: FlatQuestion }) {
   const count = visit.questions.length;
   return (
     <div className={styles.progress}>

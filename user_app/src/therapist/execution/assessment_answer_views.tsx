@@ -64,7 +64,7 @@ interface QuestionViewProps {
 }
 
 /** The question through the shared renderer, with what the server scored and the on-site score. */
-export function _QuestionView({
+export function QuestionView({
   visit,
   current,
   defaultScoreSteps,
@@ -183,7 +183,7 @@ function _PreviousButton({ isBusy, onPrevious }: { isBusy: boolean; onPrevious: 
   );
 }
 
-export function _IntroBar({
+export function IntroBar({
   hasPrevious,
   isBusy,
   onPrevious,
@@ -205,7 +205,7 @@ export function _IntroBar({
 }
 
 /** Back, and on: submit on the last question whatever was answered, next once answered, else skip. */
-export function _AnswerBar({
+export function AnswerBar({
   visit,
   isBusy,
   onPrevious,

@@ -16,7 +16,7 @@ import { errorText } from '../error_text';
 import { useKeptWhileReloading } from '../kept_while_reloading';
 import { AdvanceCard, OrganCard, ScaleCard, SongSingCard, TrainingCard } from './review_cards';
 import styles from './review_page.module.css';
-import { type _ReviewFilter, emptyTitle, reviewFilterTabs, shownCards, waitingCount } from './review_rules';
+import { emptyTitle, type ReviewFilter, reviewFilterTabs, shownCards, waitingCount } from './review_rules';
 import { type OrganReviewItem, type ReviewData, reviewProvider } from './review_state';
 
 /** What the cards can do; every decision and every closed page makes the centre load again. */
@@ -39,7 +39,7 @@ export function ReviewPage() {
   const snack = useSnackBar();
   const notifier = useNotifier(reviewProvider);
   const review = useKeptWhileReloading(reviewProvider, 'shown');
-  const [filter, setFilter] = useState<_ReviewFilter>('all');
+  const [filter, setFilter] = useState<ReviewFilter>('all');
   const [confirmingId, setConfirmingId] = useState<number | null>(null);
   // While a card's page opens, a second tap would open a second page.
   const isOpening = useRef(false);
@@ -109,8 +109,8 @@ function ReviewContent({
   actions,
 }: {
   data: ReviewData;
-  filter: _ReviewFilter;
-  onFilter: (filter: _ReviewFilter) => void;
+  filter: ReviewFilter;
+  onFilter: (filter: ReviewFilter) => void;
   actions: ReviewActions;
 }) {
   const cards = shownCards(data, filter);

@@ -3,10 +3,10 @@ import { type KelanTone, KelanTones } from 'kelan_shared/tokens';
 import { twoDigits } from '../../widgets/two_digits';
 import type { ReviewData } from './review_state';
 
-export type _ReviewFilter = 'all' | 'manual' | 'result';
+export type ReviewFilter = 'all' | 'manual' | 'result';
 
 /** The filter tabs in their order. */
-export const reviewFilterTabs: readonly { readonly filter: _ReviewFilter; readonly label: string }[] = [
+export const reviewFilterTabs: readonly { readonly filter: ReviewFilter; readonly label: string }[] = [
   { filter: 'all', label: '全部' },
   { filter: 'manual', label: '人工评分' },
   { filter: 'result', label: '结果审核' },
@@ -17,7 +17,7 @@ export type ShownCards = Pick<ReviewData, 'advances' | 'melodyQueue' | 'songSing
 
 const none: readonly never[] = [];
 
-export function shownCards(data: ReviewData, filter: _ReviewFilter): ShownCards {
+export function shownCards(data: ReviewData, filter: ReviewFilter): ShownCards {
   switch (filter) {
     case 'all':
       return data;
@@ -46,7 +46,7 @@ export function waitingCount(data: ShownCards): number {
   return advances.length + melodyQueue.length + songSingQueue.length + scaleItems.length + organItems.length;
 }
 
-export function emptyTitle(filter: _ReviewFilter): string {
+export function emptyTitle(filter: ReviewFilter): string {
   return filter === 'all' ? '暂无待审任务' : '该类别暂无待审任务';
 }
 

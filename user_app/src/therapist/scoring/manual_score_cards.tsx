@@ -10,7 +10,7 @@ import { type ScoringSession, scoredAtLoadText, stemPictureOf } from './scoring_
 
 // The cards of the manual scoring screen, top to bottom.
 
-export function _ProgressHeader({ session }: { session: ScoringSession }) {
+export function ProgressHeader({ session }: { session: ScoringSession }) {
   const count = session.questions.length;
   const scored = scoredAtLoadText(session);
   return (
@@ -24,7 +24,7 @@ export function _ProgressHeader({ session }: { session: ScoringSession }) {
   );
 }
 
-export function _QuestionCard({ item }: { item: FlatQuestion }) {
+export function QuestionCard({ item }: { item: FlatQuestion }) {
   const { question } = item;
   const picture = stemPictureOf(item);
   const timeLimit = question.answerTimeLimit ?? 0;
@@ -42,7 +42,7 @@ export function _QuestionCard({ item }: { item: FlatQuestion }) {
   );
 }
 
-export function _AnswerLoadingCard() {
+export function AnswerLoadingCard() {
   return (
     <KlCard>
       <div className={styles.loadingRow}>
@@ -53,7 +53,7 @@ export function _AnswerLoadingCard() {
   );
 }
 
-export function _AnswerSection({
+export function AnswerSection({
   item,
   flat,
   rows,
@@ -64,7 +64,7 @@ export function _AnswerSection({
   rows: ReadonlyMap<string, AnswerRow> | null;
   isLoading: boolean;
 }) {
-  if (isLoading) return <_AnswerLoadingCard />;
+  if (isLoading) return <AnswerLoadingCard />;
   if (Question.isRating(item.question)) {
     const sources = ratingSourceQuestions(flat, item);
     return (
@@ -111,7 +111,7 @@ export function _AnswerSection({
   );
 }
 
-export function _ScoreCard({
+export function ScoreCard({
   item,
   score,
   defaultScoreSteps,
@@ -144,7 +144,7 @@ export function _ScoreCard({
 
 const commentMaxLength = 255;
 
-export function _CommentCard({ comment, onChanged }: { comment: string; onChanged: (comment: string) => void }) {
+export function CommentCard({ comment, onChanged }: { comment: string; onChanged: (comment: string) => void }) {
   return (
     <KlCard>
       <h4 className={styles.cardTitle}>评分备注（选填）</h4>

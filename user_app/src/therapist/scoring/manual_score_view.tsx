@@ -11,7 +11,7 @@ import { useAction } from '../../widgets/use_action';
 import { errorText } from '../error_text';
 import type { FlatQuestion } from '../execution/execution_rules';
 import styles from './manual_score.module.css';
-import { _AnswerSection, _CommentCard, _ProgressHeader, _QuestionCard, _ScoreCard } from './manual_score_cards';
+import { AnswerSection, CommentCard, ProgressHeader, QuestionCard, ScoreCard } from './manual_score_cards';
 import { breadcrumbOf, emptySession, type ScoringSession, sessionFromAnswers, withTriggered } from './scoring_rules';
 import { manualScoreProvider } from './scoring_state';
 
@@ -125,17 +125,17 @@ export function ManualScoreView({ assessmentId, title, queue, flat, defaultScore
   return (
     <PageScaffold title={title} onBack={close}>
       <div className={styles.screen}>
-        <_ProgressHeader session={session} />
+        <ProgressHeader session={session} />
         <div className={styles.scroll}>
           <p className={styles.breadcrumb}>{breadcrumbOf(shown)}</p>
-          <_QuestionCard item={shown} />
-          <_AnswerSection
+          <QuestionCard item={shown} />
+          <AnswerSection
             item={shown}
             flat={flat}
             rows={answers.kind === 'data' ? answers.value.rows : null}
             isLoading={answers.kind === 'loading'}
           />
-          <_ScoreCard
+          <ScoreCard
             key={code}
             item={shown}
             score={session.scores.get(code) ?? null}
@@ -144,7 +144,7 @@ export function ManualScoreView({ assessmentId, title, queue, flat, defaultScore
               setSession((current) => ({ ...current, scores: new Map(current.scores).set(code, score) }))
             }
           />
-          <_CommentCard comment={comment} onChanged={setComment} />
+          <CommentCard comment={comment} onChanged={setComment} />
         </div>
         <div className={styles.bottomBar}>
           {session.position > 0 && (
