@@ -1,26 +1,58 @@
 import { HolderContainer, overrideHolder } from 'kelan_shared/state';
-import { FakeHttp } from 'kelan_shared/testing';
+import { FakeHttp, type RecordedRequest } from 'kelan_shared/testing';
 import { startFirstPage } from './first_page';
+// Loaded ahead, so that the start's own imports of them settle at once under fake timers.
+import './home/home_page';
 import { homeProvider } from './home/home_state';
 import { apiClientProvider } from './providers/server_client';
 
-/** A container on a fake server that holds every reply until the test lets it go. */
-function restoredStart() {
+const restoredPatient = { signedIn: true, actor: 'user' } as const;
+
+/** A container on a fake server whose replies `reply` gives, or that holds every reply until the test ends. */
+function restoredStart(reply: (request: RecordedRequest) => unknown = () => new Promise(() => {})) {
   const http = new FakeHttp();
-  for (let count = 0; count < 10; count += 1) http.replyWith(() => new Promise(() => {}));
+  for (let count = 0; count < 10; count += 1) http.replyWith(async (request) => ({ body: await reply(request) }));
   const client = http.client();
   const container = new HolderContainer({ overrides: [overrideHolder(apiClientProvider, () => client)] });
   return { http, container };
 }
 
+const homeReplies: Record<string, unknown> = {
+  '/users/me': { id: 1, name: '张伟', currentStage: 1 },
+  '/training/today': { hasPlan: true, stageNo: 1 },
+  '/notifications': { list: [], unread: 2 },
+  '/training/calendar': { monthCheckins: 6 },
+  '/training/melody/today': { stageNo: 1 },
+};
+
 describe('startFirstPage', () => {
-  it("a restored patient's home asks for the profile before the first render", async () => {
+  beforeAll(() => new FakeHttp().client().prepare());
+  afterEach(() => vi.useRealTimers());
+
+  it("a restored patient's first render waits for the home's data, asked in the home's order", async () => {
+    const { http, container } = restoredStart((request) => ({ code: 0, data: homeReplies[request.path] }));
+    await startFirstPage(container, restoredPatient);
+    const paths = http.requests.map((request) => request.path);
+    expect(paths.slice(0, 2)).toEqual(['/users/me', '/training/today']);
+    expect(paths.slice(2).sort()).toEqual(['/notifications', '/training/calendar', '/training/melody/today']);
+    const home = container.read(homeProvider);
+    expect(home.kind === 'data' && home.value.monthCheckins).toBe(6);
+  });
+
+  it('while the replies are held, the first render waits 1.5 s and no longer', async () => {
+    vi.useFakeTimers();
     const { http, container } = restoredStart();
-    await startFirstPage(container, { signedIn: true, actor: 'user' });
-    expect(http.requests.map((request) => request.path)).toEqual(['/users/me']);
+    let isSettled = false;
+    void startFirstPage(container, restoredPatient).then(() => {
+      isSettled = true;
+    });
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(isSettled).toBe(false);
     // The home page finds its load running and asks nothing more.
+    expect(http.requests.map((request) => request.path)).toEqual(['/users/me']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(isSettled).toBe(true);
     expect(container.read(homeProvider).kind).toBe('loading');
-    expect(http.requests).toHaveLength(1);
   });
 
   it.each([

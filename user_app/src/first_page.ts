@@ -1,15 +1,16 @@
-import type { HolderContainer } from 'kelan_shared/state';
+import type { AsyncHolder, HolderContainer } from 'kelan_shared/state';
 import { apiClientProvider } from './providers/server_client';
 import { isTherapist, type SessionState } from './providers/session';
 import { preloadFirstPage } from './router';
 
-/** However slow the scripts come, the first render waits no longer than this. */
+/** However slow the scripts or the home's replies come, the first render waits no longer than this. */
 const firstPageWaitMs = 1500;
 
 /**
  * For a restored session: the first page's script, its holders' modules and the HTTP engine load at once, and
- * the patient home's load leaves before the first render takes the main thread. The home's requests keep their
- * own order; they only leave earlier. Settles when the first render may start.
+ * the patient home's load runs before the first render, which then draws the home with its data in one go
+ * instead of a spinner first. The home's requests keep their own order; they only leave earlier. Settles when
+ * the first render may start.
  */
 export function startFirstPage(container: HolderContainer, session: SessionState): Promise<void> {
   if (session.signedIn !== true) return Promise.resolve();
@@ -18,15 +19,27 @@ export function startFirstPage(container: HolderContainer, session: SessionState
 }
 
 async function startHome(container: HolderContainer, session: SessionState): Promise<void> {
+  const page = preloadFirstPage(session);
   // The home's data does not wait for the page's script: its first request leaves once the engine is here.
   const load = import('./home/home_state').then(
-    ({ homeProvider }) => void container.read(homeProvider),
+    ({ homeProvider }) => loadEnded(container, homeProvider),
     // Without its module the home page fails as it would have, and shows why.
     () => {},
   );
-  await Promise.all([load, container.read(apiClientProvider).prepare()]);
-  // Fetched after them: its two dozen small scripts would hold the first request's back on the connections.
-  await preloadFirstPage(session);
-  // A macrotask, so the first request is out on the network before the render begins.
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await Promise.all([page, load, container.read(apiClientProvider).prepare()]);
+}
+
+/** Starts the holder's load and settles once it shows data or an error; the holder stays alive meanwhile. */
+function loadEnded(container: HolderContainer, holder: AsyncHolder<unknown>): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = container.subscribe(holder, () => {
+      if (container.read(holder).kind === 'loading') return;
+      stop();
+      resolve();
+    });
+    if (container.read(holder).kind !== 'loading') {
+      stop();
+      resolve();
+    }
+  });
 }

@@ -10,6 +10,10 @@ describe('firstGrapheme', () => {
     ['a family emoji joined by zero-width joiners', '👨‍👩‍👧小家', '👨‍👩‍👧'],
     ['a skin-toned emoji', '👍🏽好', '👍🏽'],
     ['a letter with a combining mark', 'e\u0301mile', 'e\u0301'],
+    ['a Chinese character with a combining mark', '王\u0301芳', '王\u0301'],
+    ['a Chinese character before an emoji', '王👍', '王'],
+    ['a one-letter name', 'A', 'A'],
+    ['a line break of two characters', '\r\n李', '\r\n'],
     ['a leading space', ' 李', ' '],
     ['an empty text', '', ''],
   ])('of %s', (_, text, first) => {
