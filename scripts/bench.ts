@@ -263,6 +263,9 @@ async function openApp(browser: Browser, url: string, stored: Record<string, str
  * `ready` shows. The texts are looked up only after the DOM changed, so the probe costs the page next to nothing.
  */
 async function tapUntilShown(page: Page, target: Locator, ready: readonly string[]): Promise<number> {
+  // The first wait for a function sets up Playwright's script in the page, tens of milliseconds of its main thread
+  // at 4x: done before the tap, so that the tap's figure carries none of it.
+  await page.waitForFunction(() => true);
   await page.evaluate((texts) => (window as TapWindow).__armTapProbe?.(texts), ready);
   await target.tap();
   await page.waitForFunction(() => (window as TapWindow).__readyMs !== undefined, null, {

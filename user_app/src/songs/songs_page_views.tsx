@@ -19,7 +19,7 @@ import {
   withOpacity,
 } from 'kelan_shared/tokens';
 import { KlCard, KlHeroCard, type KlIcon, KlIconView, KlLinearProgress, KlPill, klHitArea } from 'kelan_shared/widgets';
-import { type MouseEvent, useState } from 'react';
+import { useState } from 'react';
 import styles from './songs_page.module.css';
 import { formatClock, playProgress } from './songs_player_rules';
 

@@ -1,13 +1,6 @@
 import type { SongSingRecordUpload } from 'kelan_shared/api';
 import type { SongSingSet } from 'kelan_shared/models';
-import {
-  AudioPlayerException,
-  type AudioPlayerService,
-  type AudioRecorderService,
-  type TempFilePath,
-  TempFileRegistry,
-  ValueSubject,
-} from 'kelan_shared/services';
+import { TempFileRegistry } from 'kelan_shared/services';
 import { Deferred } from 'kelan_shared/testing';
 import type { SongSingRunApi } from '../song_sing_run';
 

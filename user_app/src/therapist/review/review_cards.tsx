@@ -19,7 +19,7 @@ import {
   KlSecondaryButton,
   KlToneBars,
 } from 'kelan_shared/widgets';
-import { type ReactNode, useState } from 'react';
+import { useState } from 'react';
 import { useAction } from '../../widgets/use_action';
 import { _stageName } from '../stage_name';
 import styles from './review_page.module.css';
