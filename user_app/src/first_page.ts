@@ -1,6 +1,6 @@
 import type { AsyncHolder, HolderContainer } from 'kelan_shared/state';
 import { apiClientProvider } from './providers/server_client';
-import { isTherapist, type SessionState } from './providers/session';
+import { isTherapist, type SessionState, sessionProvider } from './providers/session';
 import { preloadFirstPage } from './router';
 
 /** However slow the scripts or the home's replies come, the first render waits no longer than this. */
@@ -29,17 +29,23 @@ async function startHome(container: HolderContainer, session: SessionState): Pro
   await Promise.all([page, load, container.read(apiClientProvider).prepare()]);
 }
 
-/** Starts the holder's load and settles once it shows data or an error; the holder stays alive meanwhile. */
+/**
+ * Starts the holder's load and settles once it shows data or an error, holding it meanwhile. A change of account
+ * ends the wait too: the reset that follows a refused token then drops the holder instead of loading it afresh.
+ */
 function loadEnded(container: HolderContainer, holder: AsyncHolder<unknown>): Promise<void> {
   return new Promise((resolve) => {
-    const stop = container.subscribe(holder, () => {
-      if (container.read(holder).kind === 'loading') return;
-      stop();
+    const stops: (() => void)[] = [];
+    const end = () => {
+      for (const stop of stops) stop();
       resolve();
-    });
-    if (container.read(holder).kind !== 'loading') {
-      stop();
-      resolve();
-    }
+    };
+    stops.push(container.listen(sessionProvider, end));
+    stops.push(
+      container.subscribe(holder, () => {
+        if (container.read(holder).kind !== 'loading') end();
+      }),
+    );
+    if (container.read(holder).kind !== 'loading') end();
   });
 }
