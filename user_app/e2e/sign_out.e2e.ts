@@ -1,6 +1,14 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openSignedIn, PATIENT, recordApiRequests, requestLine, THERAPIST } from './signed_in';
+import {
+  openSignedIn,
+  PATIENT,
+  recordApiRequests,
+  requestLine,
+  seedStored,
+  signInAtServer,
+  THERAPIST,
+} from './signed_in';
 
 const tab = (page: Page, label: string) => page.getByRole('navigation').getByRole('button', { name: label });
 const signInButton = (page: Page) => page.getByRole('button', { name: '登 录' });
@@ -72,3 +80,19 @@ for (const role of roles) {
     });
   });
 }
+
+test('a stored token the server refuses at start: the sign-in page shows, and nothing more is asked', async ({
+  page,
+  standIn,
+}) => {
+  const { token, actor } = await signInAtServer(standIn, PATIENT);
+  // The stand-in forgets every session, as a server does when a token expires between two runs of the app.
+  await standIn.reset();
+  await seedStored(page, token, actor);
+  const requests = recordApiRequests(page);
+  await page.goto('/');
+  expect(await requestsAfterSignInPageShows(page, requests)).toEqual([]);
+  expect(requests.map((request) => [requestLine(request), request.headers().authorization])).toEqual([
+    ['GET /users/me', `Bearer ${token}`],
+  ]);
+});
