@@ -7,8 +7,8 @@ function segmentsOf(text: string) {
   return segmenter.segment(text);
 }
 
-// A Han ideograph or printable ASCII character never joins the one before it, nor does one of these join the
-// next: a pair of them is split without the segmenter.
+// Two characters that are each a Han ideograph or printable ASCII are always two graphemes: a name that starts
+// with such a pair gives its first character without the segmenter.
 const standsAlone = /^[\u0020-\u007e\u4e00-\u9fff]/;
 
 /** The user-perceived characters of `text`, in order. */
